@@ -1,0 +1,40 @@
+// The one interface every caller of the local SQLite engine sees. Two engines stand behind it:
+// the browser's (a Web Worker holding the file on OPFS) and Node's (in memory, for tests and tools).
+
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlParams = readonly SqlValue[];
+/** A table row as a map from column name to value. */
+export type Row = Record<string, SqlValue>;
+
+export interface ExecResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** rowid of the last inserted row on this connection. */
+  lastInsertRowid: number;
+}
+
+/** What both the queued handle and a transaction's own handle offer. */
+export interface SqlExecutor {
+  execute(sql: string, params?: SqlParams): Promise<ExecResult>;
+  select(sql: string, params?: SqlParams): Promise<Row[]>;
+}
+
+export interface SqliteDriver extends SqlExecutor {
+  /**
+   * Runs `work` inside BEGIN IMMEDIATE … COMMIT. Every other call on the driver waits until it ends;
+   * statements inside must go through the `tx` handle it receives (or they would wait for themselves).
+   * An error thrown by `work` rolls the transaction back and is passed on.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** The whole database file as bytes, with everything committed so far. */
+  exportBytes(): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** The low-level connection an engine offers; the queue in `queued-driver.ts` serialises it. */
+export interface RawConnection {
+  run(sql: string, params: SqlParams): Promise<ExecResult>;
+  all(sql: string, params: SqlParams): Promise<Row[]>;
+  exportBytes(): Promise<Uint8Array>;
+  close(): Promise<void>;
+}

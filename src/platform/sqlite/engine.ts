@@ -1,0 +1,55 @@
+// What both engines share: statement execution on an oo1 database and the SQL functions we register.
+import type { ExecResult, Row, SqlParams, SqlValue } from './driver';
+
+// Minimal shape of the parts of the sqlite-wasm oo1 API we use.
+export interface Oo1Db {
+  pointer: number | undefined;
+  exec(opts: { sql: string; bind?: SqlValue[]; rowMode?: 'object'; returnValue?: 'resultRows' }): unknown;
+  selectValue(sql: string): unknown;
+  changes(): number;
+  createFunction(opts: { name: string; xFunc: (ctx: number, ...args: SqlValue[]) => SqlValue; deterministic?: boolean; arity?: number }): unknown;
+  close(): void;
+}
+
+/**
+ * SQLite's own upper()/lower() fold ASCII only; these fold every Unicode letter, so "Cartão" and
+ * "CARTÃO" compare equal once both sides go through them.
+ */
+export function registerSqlFunctions(db: Oo1Db): void {
+  db.createFunction({
+    name: 'unicode_upper',
+    arity: 1,
+    deterministic: true,
+    xFunc: (_ctx, value) => (value === null ? null : String(value).toUpperCase()),
+  });
+  db.createFunction({
+    name: 'unicode_lower',
+    arity: 1,
+    deterministic: true,
+    xFunc: (_ctx, value) => (value === null ? null : String(value).toLowerCase()),
+  });
+}
+
+function normaliseValue(value: unknown): SqlValue {
+  if (typeof value === 'bigint') return Number(value);
+  return value as SqlValue;
+}
+
+export function runStatement(db: Oo1Db, lastRowid: () => number, sql: string, params: SqlParams): ExecResult {
+  db.exec({ sql, bind: params.length ? [...params] : undefined });
+  return { changes: db.changes(), lastInsertRowid: lastRowid() };
+}
+
+export function selectRows(db: Oo1Db, sql: string, params: SqlParams): Row[] {
+  const rows = db.exec({
+    sql,
+    bind: params.length ? [...params] : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as Record<string, unknown>[];
+  return rows.map((row) => {
+    const out: Row = {};
+    for (const key of Object.keys(row)) out[key] = normaliseValue(row[key]);
+    return out;
+  });
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { openMemoryDriver } from '../../src/platform/sqlite/driver.node';
+
+describe('memory SQLite driver', () => {
+  it('round-trips a file through export and load', async () => {
+    const a = await openMemoryDriver();
+    await a.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT)');
+    const res = await a.execute('INSERT INTO t (name) VALUES (?)', ['Café']);
+    expect(res).toEqual({ changes: 1, lastInsertRowid: 1 });
+    const b = await openMemoryDriver(await a.exportBytes());
+    expect(await b.select('SELECT id, name FROM t')).toEqual([{ id: 1, name: 'Café' }]);
+  });
+
+  it('a transaction holds other calls back and rolls back on error', async () => {
+    const db = await openMemoryDriver();
+    await db.execute('CREATE TABLE t (v INTEGER)');
+    const order: string[] = [];
+    const tx = db.transaction(async (t) => {
+      await t.execute('INSERT INTO t VALUES (1)');
+      await new Promise((r) => setTimeout(r, 20));
+      order.push('tx');
+      throw new Error('boom');
+    });
+    const outside = db.select('SELECT COUNT(*) AS n FROM t').then((rows) => {
+      order.push('outside');
+      return rows[0]!.n;
+    });
+    await expect(tx).rejects.toThrow('boom');
+    expect(await outside).toBe(0);
+    expect(order).toEqual(['tx', 'outside']);
+  });
+
+  it('folds non-ASCII letters in the registered functions', async () => {
+    const db = await openMemoryDriver();
+    const [row] = await db.select("SELECT unicode_upper('cartão') AS u, upper('cartão') AS a");
+    expect(row).toEqual({ u: 'CARTÃO', a: 'CARTãO' });
+  });
+});
