@@ -1,0 +1,136 @@
+// Small fixture builders: each inserts one row with sensible defaults and returns its id, so a test
+// shows only the columns that matter to it. Column names come from the fixed lists below, never from
+// the overrides themselves: an override naming an unknown column fails the test at once.
+import type { LocalDatabase } from '../../src/data/local-database';
+import { hashPassword } from '../../src/data/passwords';
+import type { SqlValue } from '../../src/platform/sqlite/driver';
+
+type Overrides = Record<string, SqlValue | undefined>;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in local time, the form the sale commit stores. */
+export function localDateTime(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}
+
+async function insertRow(
+  db: LocalDatabase,
+  table: string,
+  columns: readonly string[],
+  defaults: Overrides,
+  overrides: Overrides,
+): Promise<number> {
+  for (const key of Object.keys(overrides)) {
+    if (!columns.includes(key)) throw new Error(`builder for ${table}: unknown column ${key}`);
+  }
+  const values = { ...defaults, ...overrides };
+  const used = columns.filter((column) => values[column] !== undefined);
+  const driver = await db.database();
+  const result = await driver.execute(
+    `INSERT INTO ${table} (${used.join(', ')}) VALUES (${used.map(() => '?').join(', ')})`,
+    used.map((column) => values[column] as SqlValue),
+  );
+  return result.lastInsertRowid;
+}
+
+const SYNC = ['sincronizado', 'cloud_id', 'store_id'] as const;
+
+const PRODUCT_COLUMNS = [
+  'id', 'name', 'barcode', 'price', 'stock', 'cost', 'stock_min', 'stock_reposicao', 'image_path',
+  'expiration_date', 'location', ...SYNC,
+] as const;
+
+export function insertProduct(db: LocalDatabase, overrides: Overrides = {}): Promise<number> {
+  return insertRow(db, 'products', PRODUCT_COLUMNS, { name: 'Arroz 1kg', price: 100, cost: 60, stock: 50, stock_min: 10 }, overrides);
+}
+
+/** A service: a products row with the non-stock sentinel (stock -9999, stock_min -1). */
+export function insertService(db: LocalDatabase, overrides: Overrides = {}): Promise<number> {
+  return insertRow(db, 'products', PRODUCT_COLUMNS, { name: 'Corte de cabelo', price: 200, cost: 0, stock: -9999, stock_min: -1 }, overrides);
+}
+
+export function insertClient(db: LocalDatabase, overrides: Overrides = {}): Promise<number> {
+  return insertRow(
+    db,
+    'clients',
+    ['id', 'name', 'nuit', 'phone', 'email', 'address', ...SYNC],
+    { name: 'Ana Macuácua', phone: '840000000' },
+    overrides,
+  );
+}
+
+export function insertSale(db: LocalDatabase, overrides: Overrides = {}): Promise<number> {
+  return insertRow(
+    db,
+    'sales',
+    [
+      'id', 'client_id', 'client_name', 'total', 'total_cost', 'discount_applied', 'amount_paid', 'date',
+      'payment_method', 'user_id', 'due_date', 'type', 'status', ...SYNC,
+    ],
+    {
+      client_id: 0,
+      client_name: 'Consumidor Final',
+      total: 100,
+      amount_paid: overrides.total ?? 100,
+      date: localDateTime(db.now()),
+      payment_method: 'Dinheiro',
+      user_id: 1,
+      type: 'venda_pos',
+      status: 'fechada',
+    },
+    overrides,
+  );
+}
+
+export function insertSaleItem(db: LocalDatabase, overrides: Overrides = {}): Promise<number> {
+  const price = (overrides.price ?? 100) as number;
+  const quantity = (overrides.quantity ?? 1) as number;
+  return insertRow(
+    db,
+    'sale_items',
+    ['id', 'sale_id', 'product_id', 'product_name', 'quantity', 'price', 'total'],
+    { sale_id: 1, product_id: 1, product_name: 'Arroz 1kg', quantity, price, total: price * quantity },
+    overrides,
+  );
+}
+
+export function insertExpense(db: LocalDatabase, overrides: Overrides = {}): Promise<number> {
+  return insertRow(
+    db,
+    'expenses',
+    ['id', 'description', 'amount', 'date', 'payment_method', 'category', 'linked_sale_id', ...SYNC],
+    { description: 'Energia', amount: 20, date: localDateTime(db.now()), payment_method: 'Dinheiro', category: 'operacional' },
+    overrides,
+  );
+}
+
+export function insertVaultTransaction(db: LocalDatabase, overrides: Overrides = {}): Promise<number> {
+  return insertRow(
+    db,
+    'vault_transactions',
+    ['id', 'description', 'amount', 'date', 'payment_method', 'type', 'user_id', ...SYNC],
+    { description: 'Depósito no cofre', amount: 100, date: localDateTime(db.now()), payment_method: 'Dinheiro', type: 'in', user_id: 1 },
+    overrides,
+  );
+}
+
+let userCount = 0;
+
+/** A users row; `password` is the plain text to hash (default "1234"). */
+export async function insertUser(db: LocalDatabase, overrides: Overrides = {}): Promise<number> {
+  const plain = overrides.password;
+  const password = typeof plain === 'string' || plain === undefined ? await hashPassword(plain ?? '1234') : plain;
+  return insertRow(
+    db,
+    'users',
+    ['id', 'nome', 'username', 'password', 'funcao', 'telefone', 'failed_attempts', 'is_blocked', ...SYNC],
+    { nome: 'Vendedor Teste', username: `vendedor${++userCount}`, funcao: 'vendedor', telefone: '', failed_attempts: 0, is_blocked: 0 },
+    { ...overrides, password },
+  );
+}
