@@ -15,9 +15,8 @@ export class DatabaseInUseError extends Error {
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 export function openWorkerDriver(fileName: string): Promise<SqliteDriver> {
-  const url = new URL('./opfs-worker.ts', import.meta.url);
-  url.searchParams.set('file', fileName);
-  const worker = new Worker(url, { type: 'module' });
+  // the file name travels as the worker's name; Vite only bundles the worker from this exact form
+  const worker = new Worker(new URL('./opfs-worker.ts', import.meta.url), { type: 'module', name: fileName });
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   let nextId = 1;
 

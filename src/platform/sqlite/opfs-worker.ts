@@ -6,7 +6,7 @@ import type { WorkerHello, WorkerRequest, WorkerResponse } from './worker-protoc
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const fileName = new URL(self.location.href).searchParams.get('file') ?? 'tillora_v1.db';
+const fileName = self.name || 'tillora_v1.db';
 const hello = (message: WorkerHello) => self.postMessage(message);
 
 // OPFS access handles are exclusive: a second tab cannot open the file. A Web Lock held for the

@@ -1,0 +1,120 @@
+// Browser-test harness: serves the built app (dist/) on a free localhost port and drives Debian's
+// Chromium through playwright-core.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { preview } from 'vite';
+
+export const PHONE = { width: 412, height: 915 };
+export const SHOTS_DIR = join(process.cwd(), 'e2e', 'shots');
+
+export interface RunningApp {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startApp(): Promise<RunningApp> {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ em falta: corra "npx vite build" primeiro.');
+  const server = await preview({ logLevel: 'silent', preview: { port: 0, host: '127.0.0.1', strictPort: false } });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('Servidor de teste sem porta.');
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    close: () => server.close(),
+  };
+}
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((path): path is string => !!path && existsSync(path));
+  if (!found) throw new Error('Chromium não encontrado (defina CHROMIUM_PATH).');
+  return found;
+}
+
+export interface BrowserSession {
+  context: BrowserContext;
+  userDataDir: string;
+  /** Closes the browser; the profile (and so OPFS and localStorage) stays unless `removeProfile`. */
+  close(removeProfile?: boolean): Promise<void>;
+}
+
+/** A persistent profile, so a test can close the browser and start it again on the same data. */
+export async function openBrowser(options: { userDataDir?: string } = {}): Promise<BrowserSession> {
+  const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'vendaro-e2e-'));
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: PHONE,
+    locale: 'pt-PT',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return {
+    context,
+    userDataDir,
+    async close(removeProfile = false) {
+      await context.close();
+      if (removeProfile) rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the app and waits until its start-up has put the debug hook in place. */
+export async function freshPage(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`[página] ${error.message}`));
+  await page.goto(url);
+  await waitForApp(page);
+  return page;
+}
+
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'vendaroDebug' in window, undefined, { timeout: 30000 });
+}
+
+export async function sql(page: Page, statement: string, params: unknown[] = []): Promise<unknown> {
+  return page.evaluate(([s, p]) => (window as any).vendaroDebug.exec(s, p), [statement, params] as const);
+}
+
+export async function select<T = Record<string, unknown>>(page: Page, statement: string, params: unknown[] = []): Promise<T[]> {
+  return page.evaluate(([s, p]) => (window as any).vendaroDebug.select(s, p), [statement, params] as const) as Promise<T[]>;
+}
+
+export async function setPreference(page: Page, key: string, value: string | number | boolean | null): Promise<void> {
+  await page.evaluate(([k, v]) => (window as any).vendaroDebug.setPreference(k, v), [key, value] as const);
+}
+
+/** Runs the SQL and sets the preferences, then reloads so the screens read them. */
+export async function seedStore(
+  page: Page,
+  statements: (string | [string, unknown[]])[],
+  prefs: Record<string, string | number | boolean | null> = {},
+): Promise<void> {
+  for (const statement of statements) {
+    if (typeof statement === 'string') await sql(page, statement);
+    else await sql(page, statement[0], statement[1]);
+  }
+  for (const [key, value] of Object.entries(prefs)) await setPreference(page, key, value);
+  await page.reload();
+  await waitForApp(page);
+}
+
+/** The app's database file, copied out through the page (checkpointed first). */
+export async function exportDatabase(page: Page): Promise<Uint8Array> {
+  const bytes = await page.evaluate(() => (window as any).vendaroDebug.exportDatabase());
+  return new Uint8Array(bytes as number[]);
+}
+
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  const path = join(SHOTS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Logs in through the real login card (the store must be linked: `store_unique_id` set). */
+export async function login(page: Page, username: string, password: string): Promise<void> {
+  await page.getByLabel('Usuário').fill(username);
+  await page.getByLabel('Senha').fill(password);
+  await page.getByRole('button', { name: 'ENTRAR' }).click();
+}
