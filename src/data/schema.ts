@@ -1,5 +1,8 @@
-// Placeholder: replaced by the full schema and upgrade steps.
-import type { SqlExecutor } from '../platform/sqlite/driver';
+// The store's SQLite file at schema version 13: the 17 tables of a new file, the two seeded rows,
+// and the steps that bring a file written by an older build up to date. Everything here runs on the
+// open's own transaction handle, before any other statement can reach the file.
+import type { Row, SqlExecutor } from '../platform/sqlite/driver';
+import { hashPassword } from './passwords';
 
 export const SCHEMA_VERSION = 13;
 
@@ -9,4 +12,285 @@ export interface OpenDeps {
   now: () => Date;
 }
 
-export async function openSequence(_tx: SqlExecutor, _deps: OpenDeps): Promise<void> {}
+const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
+const SYNC = ['sincronizado INTEGER DEFAULT 0', 'cloud_id TEXT', "store_id TEXT DEFAULT ''"];
+
+/** Columns of every table of a new file, in the order a new file creates them. */
+const TABLE_COLUMNS = {
+  users: [
+    ID,
+    'nome TEXT',
+    'username TEXT UNIQUE',
+    'password TEXT',
+    'funcao TEXT',
+    'telefone TEXT',
+    'failed_attempts INTEGER DEFAULT 0',
+    'is_blocked INTEGER DEFAULT 0',
+    ...SYNC,
+  ],
+  products: [
+    ID,
+    'name TEXT',
+    'barcode TEXT',
+    'price REAL',
+    'stock INTEGER',
+    'cost REAL',
+    'stock_min INTEGER DEFAULT 10',
+    'stock_reposicao INTEGER DEFAULT 0',
+    'image_path TEXT',
+    'expiration_date TEXT',
+    'location TEXT',
+    ...SYNC,
+  ],
+  clients: [ID, 'name TEXT', 'nuit TEXT', 'phone TEXT', 'email TEXT', 'address TEXT', ...SYNC],
+  sales: [
+    ID,
+    'client_id INTEGER',
+    'client_name TEXT',
+    'total REAL',
+    'total_cost REAL DEFAULT 0.0',
+    'discount_applied REAL DEFAULT 0.0',
+    'amount_paid REAL DEFAULT 0.0',
+    'date TEXT',
+    'payment_method TEXT',
+    'user_id INTEGER',
+    'due_date TEXT',
+    'type TEXT',
+    "status TEXT DEFAULT 'fechada'",
+    ...SYNC,
+  ],
+  sale_items: [
+    ID,
+    'sale_id INTEGER',
+    'product_id INTEGER',
+    'product_name TEXT',
+    'quantity INTEGER',
+    'price REAL',
+    'total REAL',
+  ],
+  expenses: [
+    ID,
+    'description TEXT',
+    'amount REAL',
+    'date TEXT',
+    'payment_method TEXT',
+    'category TEXT',
+    'linked_sale_id INTEGER DEFAULT 0',
+    ...SYNC,
+  ],
+  vault_transactions: [
+    ID,
+    'description TEXT',
+    'amount REAL',
+    'date TEXT',
+    'payment_method TEXT',
+    "type TEXT DEFAULT 'in'",
+    'user_id INTEGER',
+    ...SYNC,
+  ],
+  store_info: [
+    ID,
+    "store_id TEXT DEFAULT ''",
+    'name TEXT',
+    'logo_path TEXT',
+    'nuit TEXT',
+    'address TEXT',
+    'phone TEXT',
+    "tipo_negocio TEXT DEFAULT ''",
+    "categoria_negocio TEXT DEFAULT ''",
+    "tax_regime TEXT DEFAULT 'Nenhum'",
+    'tax_percent REAL DEFAULT 0',
+    'salario_desejado_mensal REAL DEFAULT 0',
+    'custos_fixos_mensais REAL DEFAULT 0',
+  ],
+  appointments: [
+    ID,
+    'client_name TEXT',
+    'phone TEXT',
+    'service_details TEXT',
+    'date TEXT',
+    'time TEXT',
+    "status TEXT DEFAULT 'Agendado'",
+    'created_at TEXT',
+    ...SYNC,
+  ],
+  shift_closures: [
+    ID,
+    'user_id INTEGER',
+    'user_name TEXT',
+    'date TEXT',
+    'notes TEXT',
+    'stock_verified INTEGER',
+    'declarado_dinheiro REAL',
+    'declarado_mpesa REAL',
+    'declarado_emola REAL',
+    'declarado_mkesh REAL',
+    'declarado_pos REAL',
+    'esperado_dinheiro REAL',
+    'esperado_mpesa REAL',
+    'esperado_emola REAL',
+    'esperado_mkesh REAL',
+    'esperado_pos REAL',
+    ...SYNC,
+  ],
+  activity_logs: [
+    ID,
+    'user_id INTEGER',
+    'user_name TEXT',
+    'action TEXT',
+    'details TEXT',
+    'date TEXT',
+    ...SYNC,
+  ],
+  lotes: [
+    ID,
+    'titulo TEXT',
+    'data_registo TEXT',
+    'total_compras REAL DEFAULT 0',
+    'total_despesas_viagem REAL DEFAULT 0',
+    "status TEXT DEFAULT 'Aberta'",
+    "tipo_lote TEXT DEFAULT 'Comércio'",
+    'custos_detalhados TEXT',
+    ...SYNC,
+  ],
+  lote_items: [
+    ID,
+    'lote_id INTEGER',
+    'product_id INTEGER',
+    'nome_novo_produto TEXT',
+    'quantidade INTEGER DEFAULT 0',
+    'custo_origem REAL DEFAULT 0',
+    'custo_com_rateio REAL DEFAULT 0',
+    'preco_venda_sugerido REAL DEFAULT 0',
+    'preco_venda_final REAL DEFAULT 0',
+    "image_path TEXT DEFAULT ''",
+    "barcode TEXT DEFAULT ''",
+    "location TEXT DEFAULT ''",
+    'quantidade_inicial INTEGER DEFAULT 0',
+    'quebras INTEGER DEFAULT 0',
+    'custo_total_alocado REAL DEFAULT 0',
+  ],
+  stock_movements: [
+    ID,
+    'product_id INTEGER',
+    'type TEXT',
+    'quantity INTEGER',
+    'date TEXT',
+    'description TEXT',
+    'user_id INTEGER',
+    ...SYNC,
+  ],
+  fixed_costs: [ID, 'name TEXT', 'amount REAL', 'category TEXT', ...SYNC],
+  service_orders: [
+    ID,
+    'client_id INTEGER DEFAULT 0',
+    'client_name TEXT',
+    'reference TEXT',
+    'description TEXT',
+    "status TEXT DEFAULT 'Aberto'",
+    'budget_parts REAL DEFAULT 0.0',
+    'budget_labor REAL DEFAULT 0.0',
+    'total REAL DEFAULT 0.0',
+    'amount_paid REAL DEFAULT 0.0',
+    "photo_before_path TEXT DEFAULT ''",
+    "photo_after_path TEXT DEFAULT ''",
+    'date TEXT',
+    'due_date TEXT',
+    'user_id INTEGER',
+    ...SYNC,
+  ],
+  service_order_items: [
+    ID,
+    'service_order_id INTEGER',
+    'product_id INTEGER',
+    'product_name TEXT',
+    'quantity INTEGER',
+    'price REAL',
+    'cost REAL',
+    'total REAL',
+    ...SYNC,
+  ],
+} as const satisfies Record<string, readonly string[]>;
+
+export type TableName = keyof typeof TABLE_COLUMNS;
+
+/** The 17 tables in the order a new file creates them. */
+export const TABLE_NAMES = Object.keys(TABLE_COLUMNS) as TableName[];
+
+/** The CREATE TABLE text of a table as a new file has it. */
+export function createTableSql(table: TableName, ifNotExists = false): string {
+  const head = ifNotExists ? 'CREATE TABLE IF NOT EXISTS' : 'CREATE TABLE';
+  return `${head} ${table} (${TABLE_COLUMNS[table].join(', ')})`;
+}
+
+const SEEDED_STORE_NAME = 'Minha Loja';
+
+/** A new file: the 17 tables, then the administrator (id 1) and the store profile (id 1). */
+export async function createSchema(tx: SqlExecutor, seed: { defaultAdminPassword: string }): Promise<void> {
+  for (const table of TABLE_NAMES) await tx.execute(createTableSql(table));
+  // Passwords are only ever stored as salted hashes, the seeded one included.
+  const password = await hashPassword(seed.defaultAdminPassword);
+  await tx.execute(
+    `INSERT INTO users (nome, username, password, funcao, telefone, failed_attempts, is_blocked, sincronizado)
+     VALUES (?, ?, ?, ?, ?, 0, 0, 0)`,
+    ['Admin', 'admin', password, 'admin', ''],
+  );
+  await tx.execute(
+    `INSERT INTO store_info (id, store_id, name, logo_path, nuit, address, phone, tipo_negocio,
+       categoria_negocio, tax_regime, tax_percent, salario_desejado_mensal, custos_fixos_mensais)
+     VALUES (1, '', ?, '', '', '', '', '', '', 'Nenhum', 0.0, 0.0, 0.0)`,
+    [SEEDED_STORE_NAME],
+  );
+}
+
+/** The test `ensureColumn` uses on a `PRAGMA table_info` row: exact, case-sensitive name equality. */
+export function columnNameMatches(row: Row, column: string): boolean {
+  return row.name === column;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Adds `column` to `table` when the table lacks it; an error is printed and swallowed. */
+export async function ensureColumn(
+  tx: SqlExecutor,
+  table: TableName,
+  column: string,
+  declaration: string,
+  log: (line: string) => void,
+): Promise<void> {
+  try {
+    // Names go into the SQL text, so only the schema's own tables and plain identifiers pass.
+    if (!(TABLE_NAMES as string[]).includes(table) || !IDENTIFIER.test(column)) {
+      throw new Error('nome de tabela ou coluna inválido');
+    }
+    const info = await tx.select(`PRAGMA table_info(${table})`);
+    if (info.some((row) => columnNameMatches(row, column))) return;
+    await tx.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+  } catch (error) {
+    log(`Erro ao garantir coluna ${table}.${column}: ${messageOf(error)}`);
+  }
+}
+
+/** Reads the file's version, creates or upgrades it, and marks it 13. */
+export async function openSequence(tx: SqlExecutor, deps: OpenDeps): Promise<void> {
+  const [row] = await tx.select('PRAGMA user_version');
+  const version = Number(row?.user_version ?? 0);
+  if (version === 0) {
+    await createSchema(tx, deps);
+  } else if (version < SCHEMA_VERSION) {
+    await upgradeSchema(tx, version, SCHEMA_VERSION, deps);
+  }
+  if (version !== SCHEMA_VERSION) await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+}
+
+/** Placeholder until the upgrade steps land. */
+export async function upgradeSchema(
+  _tx: SqlExecutor,
+  _oldVersion: number,
+  _newVersion: number,
+  _deps: OpenDeps,
+): Promise<void> {}
