@@ -36,3 +36,27 @@ describe('memory SQLite driver', () => {
     expect(row).toEqual({ u: 'CARTÃO', a: 'CARTãO' });
   });
 });
+
+describe('batch', () => {
+  it('binds earlier insert ids and is all or nothing', async () => {
+    const db = await openMemoryDriver();
+    await db.execute('CREATE TABLE sale (id INTEGER PRIMARY KEY AUTOINCREMENT, total REAL)');
+    await db.execute('CREATE TABLE item (sale_id INTEGER, qty INTEGER NOT NULL)');
+    const results = await db.batch([
+      { sql: 'INSERT INTO sale (total) VALUES (?)', params: [10] },
+      { sql: 'INSERT INTO item VALUES (?, ?)', params: [{ insertIdOf: 0 }, 2] },
+    ]);
+    expect(results.map((r) => r.changes)).toEqual([1, 1]);
+    expect(await db.select('SELECT * FROM item')).toEqual([{ sale_id: 1, qty: 2 }]);
+
+    await expect(
+      db.batch([
+        { sql: 'INSERT INTO sale (total) VALUES (?)', params: [20] },
+        { sql: 'INSERT INTO item VALUES (?, ?)', params: [{ insertIdOf: 0 }, null] },
+      ]),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await db.select('SELECT COUNT(*) AS n FROM sale')).toEqual([{ n: 1 }]);
+    // the queue goes on after a failed batch
+    expect(await db.select('SELECT COUNT(*) AS n FROM item')).toEqual([{ n: 1 }]);
+  });
+});

@@ -19,6 +19,16 @@ export interface SqlExecutor {
   select(sql: string, params?: SqlParams): Promise<Row[]>;
 }
 
+/** In a batch, a parameter may stand for the rowid inserted by an earlier statement of the batch. */
+export interface InsertIdOf {
+  insertIdOf: number;
+}
+export type BatchParam = SqlValue | InsertIdOf;
+export interface BatchStatement {
+  sql: string;
+  params?: readonly BatchParam[];
+}
+
 export interface SqliteDriver extends SqlExecutor {
   /**
    * Runs `work` inside BEGIN IMMEDIATE … COMMIT. Every other call on the driver waits until it ends;
@@ -26,6 +36,12 @@ export interface SqliteDriver extends SqlExecutor {
    * An error thrown by `work` rolls the transaction back and is passed on.
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in one transaction with a single trip to the engine (the browser engine
+   * lives in a worker, and a round trip per statement costs more than the commit itself).
+   * All or nothing: an error rolls every statement back and is passed on.
+   */
+  batch(statements: readonly BatchStatement[]): Promise<ExecResult[]>;
   /** The whole database file as bytes, with everything committed so far. */
   exportBytes(): Promise<Uint8Array>;
   close(): Promise<void>;
@@ -35,6 +51,8 @@ export interface SqliteDriver extends SqlExecutor {
 export interface RawConnection {
   run(sql: string, params: SqlParams): Promise<ExecResult>;
   all(sql: string, params: SqlParams): Promise<Row[]>;
+  /** BEGIN IMMEDIATE, the statements, COMMIT; ROLLBACK and rethrow on error. */
+  batch(statements: readonly BatchStatement[]): Promise<ExecResult[]>;
   exportBytes(): Promise<Uint8Array>;
   close(): Promise<void>;
 }

@@ -52,6 +52,7 @@ export function openWorkerDriver(fileName: string): Promise<SqliteDriver> {
       const raw: RawConnection = {
         run: (sql, params) => call({ op: 'run', sql, params: [...params] }),
         all: (sql, params) => call({ op: 'all', sql, params: [...params] }),
+        batch: (statements) => call({ op: 'batch', statements }),
         exportBytes: () => call({ op: 'export' }),
         close: async () => {
           await call({ op: 'close' });

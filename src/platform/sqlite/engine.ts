@@ -1,5 +1,5 @@
 // What both engines share: statement execution on an oo1 database and the SQL functions we register.
-import type { ExecResult, Row, SqlParams, SqlValue } from './driver';
+import type { BatchStatement, ExecResult, Row, SqlParams, SqlValue } from './driver';
 
 // Minimal shape of the parts of the sqlite-wasm oo1 API we use.
 export interface Oo1Db {
@@ -52,4 +52,32 @@ export function selectRows(db: Oo1Db, sql: string, params: SqlParams): Row[] {
     for (const key of Object.keys(row)) out[key] = normaliseValue(row[key]);
     return out;
   });
+}
+
+/** One transaction for the whole list; a parameter `{ insertIdOf: i }` takes statement i's rowid. */
+export function runBatch(db: Oo1Db, lastRowid: () => number, statements: readonly BatchStatement[]): ExecResult[] {
+  const results: ExecResult[] = [];
+  db.exec({ sql: 'BEGIN IMMEDIATE' });
+  try {
+    for (const statement of statements) {
+      const params = (statement.params ?? []).map((param) => {
+        if (param !== null && typeof param === 'object' && 'insertIdOf' in param) {
+          const earlier = results[param.insertIdOf];
+          if (!earlier) throw new Error(`insertIdOf ${param.insertIdOf}: instrução ainda não executada`);
+          return earlier.lastInsertRowid;
+        }
+        return param;
+      });
+      results.push(runStatement(db, lastRowid, statement.sql, params));
+    }
+    db.exec({ sql: 'COMMIT' });
+  } catch (error) {
+    try {
+      db.exec({ sql: 'ROLLBACK' });
+    } catch {
+      // already rolled back by SQLite itself
+    }
+    throw error;
+  }
+  return results;
 }

@@ -1,4 +1,4 @@
-import type { ExecResult, RawConnection, Row, SqlExecutor, SqliteDriver, SqlParams } from './driver';
+import type { BatchStatement, ExecResult, RawConnection, Row, SqlExecutor, SqliteDriver, SqlParams } from './driver';
 
 /**
  * Serialises every call on one connection: calls run one after another in arrival order, and a
@@ -47,6 +47,7 @@ export function createQueuedDriver(raw: RawConnection): SqliteDriver {
         }
       });
     },
+    batch: (statements: readonly BatchStatement[]) => enqueue(() => raw.batch(statements)),
     exportBytes: () => enqueue(() => raw.exportBytes()),
     close: () =>
       enqueue(async () => {

@@ -1,7 +1,8 @@
-import type { SqlParams } from './driver';
+import type { BatchStatement, SqlParams } from './driver';
 
 export type WorkerRequest =
   | { id: number; op: 'run' | 'all'; sql: string; params: SqlParams }
+  | { id: number; op: 'batch'; statements: readonly BatchStatement[] }
   | { id: number; op: 'export' | 'close' };
 
 export type WorkerResponse =
