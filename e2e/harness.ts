@@ -118,3 +118,8 @@ export async function login(page: Page, username: string, password: string): Pro
   await page.getByLabel('Senha').fill(password);
   await page.getByRole('button', { name: 'ENTRAR' }).click();
 }
+
+/** Waits until the locator shows (vitest has no locator matchers); fails with what was awaited. */
+export async function expectVisible(locator: import('playwright-core').Locator, timeout = 10000): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+}
