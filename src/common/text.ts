@@ -1,8 +1,24 @@
 // Text folding for searches and comparisons that must not depend on case or accents.
 
-/** Lower-case with accents removed, so "Café Torrado" and "cafe torrado" meet; "ç" -> "c". */
+const PLAIN_LETTER: Record<string, string> = {};
+for (const [accented, plain] of [
+  ['áàâãä', 'a'],
+  ['éèêë', 'e'],
+  ['íìîï', 'i'],
+  ['óòôõö', 'o'],
+  ['úùûü', 'u'],
+  ['ç', 'c'],
+] as const) {
+  for (const letter of accented) PLAIN_LETTER[letter] = plain;
+}
+
+/**
+ * The search key of a text: lower-cased, then the Portuguese accented vowels and "ç" made plain
+ * ("Café Torrado" -> "cafe torrado", "AÇÚCAR" -> "acucar"). Only those letters change: "ñ", "å"
+ * and combining marks stay as they are, so a search matches what the catalogue search always matched.
+ */
 export function foldAccents(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  return text.toLowerCase().replace(/[áàâãäéèêëíìîïóòôõöúùûüç]/g, (letter) => PLAIN_LETTER[letter]);
 }
 
 /**

@@ -74,6 +74,8 @@ describe('readTypedAmount', () => {
     ['  12.5 ', 12.5, 12.5, 12.5, 12.5],
     ['12,5', 12.5, 12.5, 0, null],
     ['1.234,5', 0, null, 0, null],
+    // a point typed as a thousands mark is a decimal point
+    ['1.000', 1, 1, 1, 1],
     ['1,2,3', 0, null, 0, null],
     ['1.2.3', 0, null, 0, null],
     ['', 0, null, 0, null],

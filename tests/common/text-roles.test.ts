@@ -8,9 +8,11 @@ describe('foldAccents', () => {
     ['AÇÚCAR', 'acucar'],
     ['Pão de Forma', 'pao de forma'],
     ['Serviços Híbrido (Ambos)', 'servicos hibrido (ambos)'],
-    // already decomposed input (as some keyboards send it) folds the same way
-    ['Cafe\u0301', 'cafe'],
+    ['ÀÂÄ ÈÊË ÌÎÏ ÒÔÖ ÙÛÜ', 'aaa eee iii ooo uuu'],
     ['M-Pesa 2', 'm-pesa 2'],
+    // only the listed letters fold; anything else is kept as it is
+    ['Piñata Åse', 'piñata åse'],
+    ['Cafe\u0301', 'cafe\u0301'],
   ])('%j -> %j', (text, folded) => {
     expect(foldAccents(text)).toBe(folded);
   });
