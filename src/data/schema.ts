@@ -2,6 +2,7 @@
 // and the steps that bring a file written by an older build up to date. Everything here runs on the
 // open's own transaction handle, before any other statement can reach the file.
 import type { Row, SqlExecutor } from '../platform/sqlite/driver';
+import { isoLocal } from '../common/dates';
 import { hashPassword } from './passwords';
 
 export const SCHEMA_VERSION = 13;
@@ -287,10 +288,163 @@ export async function openSequence(tx: SqlExecutor, deps: OpenDeps): Promise<voi
   if (version !== SCHEMA_VERSION) await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
 }
 
-/** Placeholder until the upgrade steps land. */
+async function guarded(tx: SqlExecutor, sql: string): Promise<void> {
+  try {
+    await tx.execute(sql);
+  } catch {
+    // an older build may already have added it; the step goes on
+  }
+}
+
+/**
+ * Older builds kept service jobs as open sales in the point of sale; each becomes a service order
+ * with its lines. A failure stops the conversion and the upgrade goes on. Each sale converts inside
+ * a savepoint of its own, so one that fails midway stays an open sale instead of being left as half
+ * a service order beside the sale it came from.
+ */
+async function rescueOpenSales(tx: SqlExecutor, deps: OpenDeps): Promise<void> {
+  try {
+    const sales = await tx.select("SELECT * FROM sales WHERE status = 'aberta'");
+    for (const sale of sales) {
+      await tx.execute('SAVEPOINT resgate_v10');
+      try {
+        await convertOpenSale(tx, sale, deps);
+        await tx.execute('RELEASE resgate_v10');
+      } catch (error) {
+        await tx.execute('ROLLBACK TO resgate_v10');
+        await tx.execute('RELEASE resgate_v10');
+        throw error;
+      }
+    }
+  } catch (error) {
+    deps.log(`Erro crítico na operação de resgate V10: ${messageOf(error)}`);
+  }
+}
+
+async function convertOpenSale(tx: SqlExecutor, sale: Row, deps: OpenDeps): Promise<void> {
+  const clientName = (sale.client_name === null ? 'Cliente Resgatado' : String(sale.client_name))
+    .replaceAll('OS: ', '')
+    .replaceAll('Ficha: ', '')
+    .replaceAll('Suspensa: ', '');
+  const storeId = sale.store_id ?? '';
+  const order = await tx.execute(
+    `INSERT INTO service_orders (client_id, client_name, reference, description, status, total, amount_paid,
+       date, due_date, user_id, sincronizado, cloud_id, store_id)
+     VALUES (?, ?, ?, ?, 'Aberto', ?, ?, ?, ?, ?, 0, '', ?)`,
+    [
+      sale.client_id ?? 0,
+      clientName,
+      'Recuperado do POS',
+      'Ficha de serviço convertida automaticamente para o novo módulo de Gestão de Serviços.',
+      sale.total ?? 0.0,
+      sale.amount_paid ?? 0.0,
+      sale.date ?? isoLocal(deps.now()),
+      sale.due_date ?? '',
+      sale.user_id ?? 1,
+      storeId,
+    ],
+  );
+  const items = await tx.select('SELECT * FROM sale_items WHERE sale_id = ?', [sale.id ?? null]);
+  for (const item of items) {
+    await tx.execute(
+      `INSERT INTO service_order_items (service_order_id, product_id, product_name, quantity, price, cost, total,
+         sincronizado, store_id)
+       VALUES (?, ?, ?, ?, ?, 0.0, ?, 0, ?)`,
+      [
+        order.lastInsertRowid,
+        item.product_id ?? null,
+        item.product_name ?? null,
+        item.quantity ?? null,
+        item.price ?? null,
+        item.total ?? null,
+        storeId,
+      ],
+    );
+  }
+  await tx.execute('DELETE FROM sales WHERE id = ?', [sale.id ?? null]);
+  await tx.execute('DELETE FROM sale_items WHERE sale_id = ?', [sale.id ?? null]);
+}
+
+/**
+ * Brings a file of an older build up to date. Each step runs when the old version is below its
+ * number; guarded ALTERs ignore their own errors (a column an older build already added), while the
+ * unguarded CREATEs fail the open.
+ */
 export async function upgradeSchema(
-  _tx: SqlExecutor,
-  _oldVersion: number,
+  tx: SqlExecutor,
+  oldVersion: number,
   _newVersion: number,
-  _deps: OpenDeps,
-): Promise<void> {}
+  deps: OpenDeps,
+): Promise<void> {
+  if (oldVersion < 2) {
+    await tx.execute(
+      `CREATE TABLE IF NOT EXISTS appointments (${ID}, client_name TEXT, phone TEXT, service_details TEXT,
+         date TEXT, time TEXT, status TEXT DEFAULT 'Agendado', created_at TEXT, sincronizado INTEGER DEFAULT 0,
+         cloud_id TEXT)`,
+    );
+  }
+  if (oldVersion < 3) {
+    await tx.execute(
+      `CREATE TABLE IF NOT EXISTS lotes (${ID}, titulo TEXT, data_registo TEXT, total_compras REAL DEFAULT 0,
+         total_despesas_viagem REAL DEFAULT 0, status TEXT DEFAULT 'Aberta', sincronizado INTEGER DEFAULT 0,
+         cloud_id TEXT)`,
+    );
+    await tx.execute(
+      `CREATE TABLE IF NOT EXISTS lote_items (${ID}, lote_id INTEGER, product_id INTEGER, nome_novo_produto TEXT,
+         quantidade INTEGER DEFAULT 0, custo_origem REAL DEFAULT 0, custo_com_rateio REAL DEFAULT 0,
+         preco_venda_sugerido REAL DEFAULT 0, preco_venda_final REAL DEFAULT 0)`,
+    );
+  }
+  if (oldVersion < 4) {
+    await guarded(tx, "ALTER TABLE lotes ADD COLUMN tipo_lote TEXT DEFAULT 'Comércio'");
+    await guarded(tx, 'ALTER TABLE lotes ADD COLUMN custos_detalhados TEXT');
+    await guarded(tx, "ALTER TABLE lote_items ADD COLUMN image_path TEXT DEFAULT ''");
+  }
+  if (oldVersion < 5) {
+    await guarded(tx, "ALTER TABLE lote_items ADD COLUMN barcode TEXT DEFAULT ''");
+    await guarded(tx, "ALTER TABLE lote_items ADD COLUMN location TEXT DEFAULT ''");
+  }
+  if (oldVersion < 6) {
+    await guarded(tx, 'ALTER TABLE lote_items ADD COLUMN quantidade_inicial INTEGER DEFAULT 0');
+    await guarded(tx, 'ALTER TABLE lote_items ADD COLUMN quebras INTEGER DEFAULT 0');
+    await guarded(tx, 'ALTER TABLE lote_items ADD COLUMN custo_total_alocado REAL DEFAULT 0');
+  }
+  if (oldVersion < 7) {
+    await guarded(tx, 'ALTER TABLE store_info ADD COLUMN salario_desejado_mensal REAL DEFAULT 0');
+    await guarded(tx, 'ALTER TABLE store_info ADD COLUMN custos_fixos_mensais REAL DEFAULT 0');
+  }
+  if (oldVersion < 8) {
+    await tx.execute(
+      `CREATE TABLE IF NOT EXISTS stock_movements (${ID}, product_id INTEGER, type TEXT, quantity INTEGER,
+         date TEXT, description TEXT, user_id INTEGER, sincronizado INTEGER DEFAULT 0, cloud_id TEXT)`,
+    );
+    await guarded(tx, "ALTER TABLE sales ADD COLUMN store_id TEXT DEFAULT ''");
+    await guarded(tx, "ALTER TABLE products ADD COLUMN store_id TEXT DEFAULT ''");
+    await guarded(tx, "ALTER TABLE clients ADD COLUMN store_id TEXT DEFAULT ''");
+    await guarded(tx, "ALTER TABLE expenses ADD COLUMN store_id TEXT DEFAULT ''");
+  }
+  if (oldVersion < 9) {
+    await tx.execute(createTableSql('fixed_costs', true));
+  }
+  if (oldVersion < 10) {
+    await tx.execute(createTableSql('service_orders', true));
+    await tx.execute(createTableSql('service_order_items', true));
+    await rescueOpenSales(tx, deps);
+  }
+  if (oldVersion < 11) {
+    await ensureColumn(tx, 'vault_transactions', 'type', "TEXT DEFAULT 'in'", deps.log);
+    await ensureColumn(tx, 'vault_transactions', 'store_id', "TEXT DEFAULT ''", deps.log);
+    await ensureColumn(tx, 'stock_movements', 'store_id', "TEXT DEFAULT ''", deps.log);
+    await ensureColumn(tx, 'stock_movements', 'cloud_id', "TEXT DEFAULT ''", deps.log);
+  }
+  if (oldVersion < 12) {
+    await ensureColumn(tx, 'service_order_items', 'store_id', "TEXT DEFAULT ''", deps.log);
+  }
+  if (oldVersion < 13) {
+    await ensureColumn(tx, 'store_info', 'store_id', "TEXT DEFAULT ''", deps.log);
+    await ensureColumn(tx, 'store_info', 'tipo_negocio', "TEXT DEFAULT ''", deps.log);
+    await ensureColumn(tx, 'store_info', 'categoria_negocio', "TEXT DEFAULT ''", deps.log);
+    await ensureColumn(tx, 'store_info', 'tax_regime', "TEXT DEFAULT 'Nenhum'", deps.log);
+    await ensureColumn(tx, 'store_info', 'tax_percent', 'REAL DEFAULT 0', deps.log);
+  }
+}
