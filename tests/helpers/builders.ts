@@ -2,22 +2,14 @@
 // shows only the columns that matter to it. Column names come from the fixed lists below, never from
 // the overrides themselves: an override naming an unknown column fails the test at once.
 import type { LocalDatabase } from '../../src/data/local-database';
+import { dbDateTime } from '../../src/common/dates';
 import { hashPassword } from '../../src/data/passwords';
 import type { SqlValue } from '../../src/platform/sqlite/driver';
 
 type Overrides = Record<string, SqlValue | undefined>;
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
 /** "yyyy-MM-dd HH:mm:ss" in local time, the form the sale commit stores. */
-export function localDateTime(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
-}
+export const localDateTime = dbDateTime;
 
 async function insertRow(
   db: LocalDatabase,

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { drawerBalance, vaultBalance } from '../../src/data/balances';
+import type { LocalDatabase } from '../../src/data/local-database';
+import type { SqlValue } from '../../src/platform/sqlite/driver';
+import { insertExpense, insertSale, insertVaultTransaction } from '../helpers/builders';
+import { openTestDatabase } from '../helpers/db';
+
+type Fixture =
+  | { sale: Record<string, SqlValue> }
+  | { expense: Record<string, SqlValue> }
+  | { vault: Record<string, SqlValue> };
+
+async function seed(db: LocalDatabase, rows: Fixture[]): Promise<void> {
+  for (const row of rows) {
+    if ('sale' in row) await insertSale(db, row.sale);
+    else if ('expense' in row) await insertExpense(db, row.expense);
+    else await insertVaultTransaction(db, row.vault);
+  }
+}
+
+const cashSale: Fixture = { sale: { total: 100, payment_method: 'Dinheiro' } };
+const debtPayment: Fixture = { sale: { total: -50, type: 'pagamento_divida', client_name: 'Amortização: Ana', payment_method: 'Dinheiro' } };
+const withdrawal: Fixture = { sale: { total: -30, type: 'retirada', client_name: 'RETIRADA PARA COFRE (-)', payment_method: 'Dinheiro' } };
+const markerRows = [cashSale, debtPayment, withdrawal];
+
+describe('drawerBalance and vaultBalance', () => {
+  it.each<[string, Fixture[], string, number, number]>([
+    ['empty database', [], 'Dinheiro', 0, 0],
+    ['sale, debt payment, withdrawal, cash expense', [...markerRows, { expense: { amount: 20, payment_method: 'Dinheiro' } }], 'Dinheiro', 100, 0],
+    ['the expense paid from the vault', [...markerRows, { expense: { amount: 20, payment_method: 'Cofre - Dinheiro' } }], 'Dinheiro', 120, -20],
+    ['cash adjustment expense', [{ expense: { amount: 20, category: 'ajuste_caixa' } }, { expense: { amount: 20, payment_method: 'Cofre - Dinheiro', category: 'ajuste_caixa' } }], 'Dinheiro', 0, 0],
+    ['return adjustment expense', [{ expense: { amount: 20, description: 'Devolução/Ajuste: troca' } }, { expense: { amount: 20, payment_method: 'Cofre - Dinheiro', description: 'Devolução/Ajuste: troca' } }], 'Dinheiro', 0, 0],
+    ['expense without description', [{ expense: { amount: 20, description: null } }], 'Dinheiro', 0, 0],
+    ['expenses from the pocket or outside money', [{ expense: { amount: 20, payment_method: 'Bolso do Dono' } }, { expense: { amount: 20, payment_method: 'Investimento Externo' } }], 'Bolso do Dono', 0, 0],
+    ['voucher, suspended, pending and service-order rows', [
+      { sale: { total: 100, payment_method: 'Vale' } },
+      { sale: { total: 100, payment_method: 'Dinheiro', status: 'aberta' } },
+      { sale: { total: 100, payment_method: 'Pendente', status: 'aberta' } },
+      { sale: { total: 100, payment_method: 'Fecho OS' } },
+    ], 'Dinheiro', 0, 0],
+    ['voucher asked by name', [{ sale: { total: 100, payment_method: 'Vale' } }], 'Vale', 0, 0],
+    ['sale paid from the vault', [{ sale: { total: 100, payment_method: 'Cofre - Dinheiro' } }], 'Cofre - Dinheiro', 0, 0],
+    ['outflow named in lower case', [{ sale: { total: -30, type: null, client_name: 'retirada do dono', payment_method: 'Dinheiro' } }], 'Dinheiro', -30, 0],
+    ['return named with lower-case first letter', [{ sale: { total: -10, type: null, client_name: 'devolução: Arroz', payment_method: 'Dinheiro' } }], 'Dinheiro', -10, 0],
+    // LIKE folds ASCII letters only: "DEVOLUÇÃO" does not match "Devolução", so the row is money in.
+    ['return named in capitals', [{ sale: { total: -10, type: null, client_name: 'DEVOLUÇÃO: Arroz', payment_method: 'Dinheiro' } }], 'Dinheiro', 10, 0],
+    ['unmarked negative row', [{ sale: { total: -40, type: null, client_name: 'Correção', payment_method: 'Dinheiro' } }], 'Dinheiro', 40, 0],
+    ['return typed row', [{ sale: { total: -15, type: 'devolucao', client_name: 'Devolução: Arroz', payment_method: 'M-Pesa' } }], 'M-Pesa', -15, 0],
+    ['split sale: the parts count in their wallets', [
+      { sale: { total: 1000, payment_method: 'Fracionado', client_name: 'Consumidor Final (Split Pagamento)' } },
+      { sale: { total: 300, payment_method: 'Dinheiro', client_name: 'Parcela Recebida (Consumidor Final (Split Pagamento))' } },
+      { sale: { total: 700, payment_method: 'M-Pesa', client_name: 'Parcela Recebida (Consumidor Final (Split Pagamento))' } },
+    ], 'M-Pesa', 700, 0],
+    ['vault rows by sign, not type', [
+      { vault: { amount: 500, type: 'in' } },
+      { vault: { amount: -200, type: 'in' } },
+      { vault: { amount: 100, type: 'out' } },
+      { vault: { amount: 999, payment_method: 'POS / Cartão' } },
+    ], 'Dinheiro', 0, 400],
+    ['vault card wallet', [{ vault: { amount: 999, payment_method: 'POS / Cartão' } }, { expense: { amount: 99, payment_method: 'Cofre - POS / Cartão' } }], 'POS / Cartão', 0, 900],
+  ])('%s', async (_name, rows, wallet, drawer, vault) => {
+    const db = await openTestDatabase();
+    await seed(db, rows);
+    expect(await drawerBalance(db, wallet)).toBeCloseTo(drawer, 9);
+    expect(await vaultBalance(db, wallet)).toBeCloseTo(vault, 9);
+  });
+
+  it('accepts the wallet with or without its place prefix', async () => {
+    const db = await openTestDatabase();
+    await seed(db, [...markerRows, { expense: { amount: 20, payment_method: 'Cofre - Dinheiro' } }, { vault: { amount: 500 } }]);
+    expect(await drawerBalance(db, ' Gaveta - Dinheiro ')).toBe(await drawerBalance(db, 'Dinheiro'));
+    expect(await vaultBalance(db, 'Cofre - Dinheiro')).toBe(480);
+    expect(await vaultBalance(db, 'Dinheiro')).toBe(480);
+  });
+});
