@@ -1,0 +1,129 @@
+// Confirmation dialogs as a promise, and the help dialog every screen offers.
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { useBackOverlay } from './navigation';
+
+export interface ConfirmOptions {
+  title: string;
+  text: ReactNode;
+  confirmLabel: string;
+  cancelLabel: string;
+  /** The confirm button in red: the action deletes, closes or cannot be undone. */
+  danger?: boolean;
+  /** A tap outside or the back key answers no (default). When false the user must pick a button. */
+  dismissible?: boolean;
+}
+
+type Confirm = (options: ConfirmOptions) => Promise<boolean>;
+
+interface Request {
+  options: ConfirmOptions;
+  answer: (yes: boolean) => void;
+}
+
+const ConfirmContext = createContext<Confirm | null>(null);
+
+/** Place inside NavigationProvider, so a back press closes an open confirmation. */
+export function DialogsProvider({ children }: { children: ReactNode }) {
+  const [requests, setRequests] = useState<Request[]>([]);
+  const [open, setOpen] = useState(true);
+
+  const confirm = useCallback<Confirm>(
+    (options) =>
+      new Promise<boolean>((resolve) => {
+        setRequests((waiting) => [...waiting, { options, answer: resolve }]);
+      }),
+    [],
+  );
+
+  const current = requests[0] ?? null;
+  const dismissible = current?.options.dismissible ?? true;
+
+  const answer = (yes: boolean) => {
+    if (!current || !open) return;
+    setOpen(false);
+    current.answer(yes);
+  };
+  const dismiss = () => {
+    if (dismissible) answer(false);
+  };
+  useBackOverlay(current !== null && open, dismiss);
+
+  return (
+    <ConfirmContext.Provider value={confirm}>
+      {children}
+      {current && (
+        <Dialog
+          open={open}
+          onClose={dismiss}
+          aria-labelledby="confirm-title"
+          slotProps={{
+            transition: {
+              onExited: () => {
+                setRequests((waiting) => waiting.slice(1));
+                setOpen(true);
+              },
+            },
+          }}
+        >
+          <DialogTitle id="confirm-title">{current.options.title}</DialogTitle>
+          <DialogContent>
+            {typeof current.options.text === 'string' ? (
+              <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{current.options.text}</DialogContentText>
+            ) : (
+              current.options.text
+            )}
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => answer(false)}>{current.options.cancelLabel}</Button>
+            <Button
+              variant="contained"
+              color={current.options.danger ? 'error' : 'primary'}
+              disableElevation
+              onClick={() => answer(true)}
+            >
+              {current.options.confirmLabel}
+            </Button>
+          </DialogActions>
+        </Dialog>
+      )}
+    </ConfirmContext.Provider>
+  );
+}
+
+export function useConfirm(): Confirm {
+  const confirm = useContext(ConfirmContext);
+  if (!confirm) throw new Error('useConfirm fora do DialogsProvider');
+  return confirm;
+}
+
+/** A screen's help text, closed by "ENTENDI" (or a tap outside, or the back key). */
+export function HelpDialog({
+  open,
+  title,
+  onClose,
+  children,
+}: {
+  open: boolean;
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  useBackOverlay(open, onClose);
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby="help-title" scroll="paper">
+      <DialogTitle id="help-title">{title}</DialogTitle>
+      <DialogContent dividers>{children}</DialogContent>
+      <DialogActions>
+        <Button variant="contained" disableElevation onClick={onClose}>
+          ENTENDI
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
