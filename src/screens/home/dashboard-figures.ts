@@ -1,0 +1,201 @@
+// The home dashboard's money figures: where the store's money sits right now, what the stock on the
+// shelves is worth and what was taken today. The dashboard keeps its own classification of the
+// money rows, not the balance queries of the drawer and vault: it reads the vault's `type` "out",
+// sends "POS / Cartão" to the bank, and compares case-folded payment methods. SQL groups the rows
+// (`data/dashboard-sources.ts`); the rules below classify each group.
+import { dayText } from '../../common/dates';
+import { isManager } from '../../common/roles';
+import {
+  dashboardExpenseGroups,
+  dashboardPendingCount,
+  dashboardSalesGroups,
+  dashboardStockValue,
+  dashboardVaultGroups,
+  type ExpenseGroup,
+  type SalesGroup,
+  type VaultGroup,
+} from '../../data/dashboard-sources';
+import type { LocalDatabase } from '../../data/local-database';
+import type { Preferences } from '../../platform/preferences/preferences';
+import type { SqlValue } from '../../platform/sqlite/driver';
+
+export interface DashboardFigures {
+  drawerCash: number;
+  mpesaBalance: number;
+  emolaBalance: number;
+  mkeshBalance: number;
+  vaultCash: number;
+  bankBalance: number;
+  todaySales: number;
+  stockInvested: number;
+  stockExpected: number;
+  stockProfit: number;
+  pendingCount: number;
+  onlineMode: boolean;
+}
+
+export const EMPTY_FIGURES: DashboardFigures = {
+  drawerCash: 0,
+  mpesaBalance: 0,
+  emolaBalance: 0,
+  mkeshBalance: 0,
+  vaultCash: 0,
+  bankBalance: 0,
+  todaySales: 0,
+  stockInvested: 0,
+  stockExpected: 0,
+  stockProfit: 0,
+  pendingCount: 0,
+  onlineMode: true,
+};
+
+/** "Contas Móveis". */
+export function mobileWallets(f: DashboardFigures): number {
+  return f.mpesaBalance + f.emolaBalance + f.mkeshBalance;
+}
+
+/** "Cofre & Banco". */
+export function vaultAndBank(f: DashboardFigures): number {
+  return f.vaultCash + f.bankBalance;
+}
+
+/** "TOTAL GERAL (LOJA+BANCO)". */
+export function grandTotal(f: DashboardFigures): number {
+  return f.drawerCash + mobileWallets(f) + vaultAndBank(f);
+}
+
+/** "VALOR DO NEGÓCIO": the money plus the stock at cost. */
+export function businessValue(f: DashboardFigures): number {
+  return grandTotal(f) + f.stockInvested;
+}
+
+type Account = 'drawerCash' | 'mpesaBalance' | 'emolaBalance' | 'mkeshBalance' | 'vaultCash' | 'bankBalance';
+type Accounts = Record<Account, number>;
+
+const BUSINESS_TYPE_SERVICES = 'Serviços';
+
+// Types whose negative rows take money out; the other negative rows (debt payments and the like)
+// are stored negative but bring money in.
+const OUTFLOW_TYPES = new Set(['transferencia', 'despesa_stock', 'devolucao']);
+const TAKINGS_TYPES = new Set(['venda_pos', 'adiantamento', 'pagamento_divida', 'Múltiplo']);
+const NEGATIVE_NOT_TAKINGS = new Set(['retirada', 'devolucao', 'despesa_stock', 'ajuste_troco', 'estorno', 'transferencia']);
+
+const textOf = (value: SqlValue | undefined, fallback: string): string =>
+  value === null || value === undefined ? fallback : String(value);
+
+/** Methods whose rows are owner's money, vault money or not yet money: no figure counts them. */
+function saleMethodIgnored(method: string): boolean {
+  return (
+    method.includes('BOLSO') ||
+    method.includes('INVESTIMENTO') ||
+    method.includes('COFRE') ||
+    method === 'PENDENTE' ||
+    method === 'FECHO OS'
+  );
+}
+
+function walletAccount(method: string): Account | null {
+  if (method.includes('M-PESA') || method.includes('MPESA')) return 'mpesaBalance';
+  if (method.includes('E-MOLA') || method.includes('EMOLA')) return 'emolaBalance';
+  if (method.includes('MKESH')) return 'mkeshBalance';
+  if (method.includes('DINHEIRO')) return 'drawerCash';
+  return null;
+}
+
+/** Sales: "POS" exactly, or a card or bank method, is the bank; "Vale", "Fracionado" and other markers name no account. */
+function saleAccount(method: string): Account | null {
+  if (method === 'POS' || method.includes('CARTÃO') || method.includes('BANCO')) return 'bankBalance';
+  return walletAccount(method);
+}
+
+/** Expenses: any method mentioning POS is the bank. */
+function expenseAccount(method: string): Account | null {
+  if (method.includes('POS') || method.includes('CARTÃO') || method.includes('BANCO')) return 'bankBalance';
+  return walletAccount(method);
+}
+
+function addSales(groups: SalesGroup[], accounts: Accounts, takings: { manager: boolean }): number {
+  let todaySales = 0;
+  for (const group of groups) {
+    const method = textOf(group.paymentMethod, '').trim().toUpperCase();
+    if (saleMethodIgnored(method)) continue;
+    const outflow = group.outflowName || OUTFLOW_TYPES.has(group.type);
+    const signed = group.sign > 0 ? group.amount : group.sign < 0 ? (outflow ? -group.amount : group.amount) : 0;
+    const account = saleAccount(method);
+    if (account) accounts[account] += signed;
+
+    const takingsType =
+      TAKINGS_TYPES.has(group.type) || (group.sign < 0 && !NEGATIVE_NOT_TAKINGS.has(group.type));
+    if (group.today && takingsType && group.takingsRow && (takings.manager || group.mine)) todaySales += group.amount;
+  }
+  return todaySales;
+}
+
+function addExpenses(groups: ExpenseGroup[], accounts: Accounts): void {
+  for (const group of groups) {
+    const method = textOf(group.paymentMethod, 'Dinheiro').toUpperCase();
+    if (method.includes('COFRE') || method.includes('BOLSO')) {
+      // The vault's bank side and the owner's pocket are not among these figures.
+      if (method.includes('COFRE') && method.includes('DINHEIRO')) accounts.vaultCash -= group.amount;
+      continue;
+    }
+    if (method === 'INVESTIMENTO EXTERNO') continue;
+    const account = expenseAccount(method);
+    if (account) accounts[account] -= group.amount;
+  }
+}
+
+function addVault(groups: VaultGroup[], accounts: Accounts): void {
+  for (const group of groups) {
+    const method = textOf(group.paymentMethod, 'Dinheiro').toUpperCase();
+    const bank = method.includes('POS') || method.includes('BANCO') || method.includes('CARTÃO');
+    const account: Account = bank ? 'bankBalance' : 'vaultCash';
+    accounts[account] += group.out ? -group.amount : group.amount;
+  }
+}
+
+export interface FigureInputs {
+  /** The logged-in `users` row. */
+  user: Record<string, unknown>;
+  /** `tipo_negocio` as the dashboard last read it. */
+  businessType: string;
+  now: () => Date;
+}
+
+/**
+ * Every figure, read afresh. Throws on a database error or on a money row without a number, so the
+ * caller never shows sums that stopped half-way.
+ */
+export async function computeDashboardFigures(
+  db: LocalDatabase,
+  prefs: Preferences,
+  inputs: FigureInputs,
+): Promise<DashboardFigures> {
+  // The dashboard shows itself online until the mode is explicitly switched off.
+  const onlineMode = prefs.getBool('is_online_mode') ?? true;
+  const servicesStore = inputs.businessType === BUSINESS_TYPE_SERVICES;
+  const manager = isManager(inputs.user);
+  const userId = (inputs.user.id ?? 1) as SqlValue;
+  const today = dayText(inputs.now());
+
+  const stock = servicesStore ? { invested: 0, expected: 0 } : await dashboardStockValue(db);
+  const pendingCount = await dashboardPendingCount(db);
+  const sales = await dashboardSalesGroups(db, { today, userId });
+  const expenses = await dashboardExpenseGroups(db);
+  const vault = await dashboardVaultGroups(db);
+
+  const accounts: Accounts = { drawerCash: 0, mpesaBalance: 0, emolaBalance: 0, mkeshBalance: 0, vaultCash: 0, bankBalance: 0 };
+  const todaySales = addSales(sales, accounts, { manager });
+  addExpenses(expenses, accounts);
+  addVault(vault, accounts);
+
+  return {
+    ...accounts,
+    todaySales,
+    stockInvested: stock.invested,
+    stockExpected: stock.expected,
+    stockProfit: stock.expected - stock.invested,
+    pendingCount,
+    onlineMode,
+  };
+}
