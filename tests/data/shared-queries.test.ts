@@ -119,20 +119,20 @@ describe('overdueDebtors', () => {
 
 describe('periodSalesStatistics', () => {
   const day = '2026-12-21 09:00:00';
-  const split = [
+  const split: Record<string, SqlValue>[] = [
     { total: 1000, total_cost: 400, discount_applied: 50, payment_method: 'Fracionado', client_name: 'Consumidor Final (Split Pagamento)' },
     { total: 300, payment_method: 'Dinheiro', client_name: 'Parcela Recebida (Consumidor Final (Split Pagamento))' },
     { total: 700, payment_method: 'M-Pesa', client_name: 'Parcela Recebida (Consumidor Final (Split Pagamento))' },
   ];
-  const simple = [
+  const simple: Record<string, SqlValue>[] = [
     { total: 100, total_cost: 60 },
     { total: -10, type: 'devolucao', client_name: 'Devolução: Arroz' },
   ];
-  const voucherWithAdvance = [
+  const voucherWithAdvance: Record<string, SqlValue>[] = [
     { total: 2000, total_cost: 1200, payment_method: 'Vale', client_name: 'Ana' },
     { total: 500, type: 'adiantamento', client_name: 'Sinal: Ana' },
   ];
-  const ignored = [
+  const ignored: Record<string, SqlValue>[] = [
     { total: 500, total_cost: 300, status: 'aberta', payment_method: 'Pendente' },
     { total: 400, date: '2026-12-22 08:00:00' },
     { total: -40, type: 'devolucao', status: 'aberta' },
