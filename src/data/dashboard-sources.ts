@@ -3,7 +3,7 @@
 // columns (or the marker tests on columns) that the dashboard's classification reads, and sums each
 // group; the classification itself stays in `screens/home/dashboard-figures.ts`.
 import type { Row, SqlValue } from '../platform/sqlite/driver';
-import { addDays, dayText } from '../common/dates';
+import { addDays, dayText, isoLocal } from '../common/dates';
 import type { LocalDatabase } from './local-database';
 import { takingsRows } from './sale-rows';
 
@@ -170,4 +170,19 @@ export async function stockAlertCounts(db: LocalDatabase): Promise<{ stock: numb
     [limitDay],
   );
   return { stock: Number(low?.total ?? 0), validade: Number(expiring?.total ?? 0) };
+}
+
+/**
+ * One `activity_logs` row in the name of the user at the counter (the dashboard's help log).
+ * Unlike `logActivity`, which writes for "Sistema / App", errors reach the caller.
+ */
+export async function insertUserActivity(
+  db: LocalDatabase,
+  row: { userId: SqlValue; userName: string; action: string; details: string; at: Date },
+): Promise<void> {
+  const driver = await db.database();
+  await driver.execute(
+    'INSERT INTO activity_logs (user_id, user_name, action, details, date, sincronizado) VALUES (?, ?, ?, ?, ?, 0)',
+    [row.userId, row.userName, row.action, row.details, isoLocal(row.at)],
+  );
 }
