@@ -52,8 +52,6 @@ export interface LoginController {
   linkStoreById(typedId: string): string;
   forgotPassword(): void;
   exitApp(): void;
-  /** The screen is gone: late answers no longer touch its state. */
-  dispose(): void;
 }
 
 export function createLoginController(deps: LoginDeps): LoginController {
@@ -65,12 +63,11 @@ export function createLoginController(deps: LoginDeps): LoginController {
     linkedStoreId: '',
     progressText: 'A carregar...',
   });
-  let shown = true;
 
   async function loadLinkedStore(): Promise<void> {
     const id = deps.prefs.getString('store_unique_id') ?? '';
     if (id !== '') startSyncIfOnline(deps.sync);
-    if (shown) state.set({ storeLinked: id !== '', linkedStoreId: id });
+    state.set({ storeLinked: id !== '', linkedStoreId: id });
   }
 
   async function loginWithPassword(): Promise<void> {
@@ -117,7 +114,7 @@ export function createLoginController(deps: LoginDeps): LoginController {
       deps.bars.show(errorText(error), 'error');
       return;
     }
-    if (shown) state.set({ storeLinked: false, linkedStoreId: '' });
+    state.set({ storeLinked: false, linkedStoreId: '' });
   }
 
   return {
@@ -136,8 +133,5 @@ export function createLoginController(deps: LoginDeps): LoginController {
     },
     forgotPassword: () => deps.openForgotPassword(),
     exitApp: () => deps.closeApp(),
-    dispose() {
-      shown = false;
-    },
   };
 }

@@ -154,13 +154,6 @@ describe('linked store', () => {
     expect(await usersRow(t.db, 'rita')).toBeDefined();
   });
 
-  it('a loader that answers after the screen closed leaves its state alone', async () => {
-    const t = await setup();
-    t.controller.dispose();
-    await t.controller.loadLinkedStore();
-    expect(t.controller.state.get().storeLinked).toBe(true);
-  });
-
   it.each([
     [{ busy: true, storeLinked: false }, 'busy'],
     [{ busy: true, storeLinked: true }, 'login'],
