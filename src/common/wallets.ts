@@ -1,0 +1,28 @@
+// The drawer's wallets: how each is offered on the screens and how it is stored in
+// `payment_method`. Every writer of a money row stores its wallet through `normalizeWalletLabel`,
+// so the balance queries, which compare the stored text exactly, find it.
+
+/** The five drawer wallets as stored, in the order the screens list them. */
+export const DRAWER_WALLETS = ['Dinheiro', 'M-Pesa', 'E-Mola', 'mKesh', 'POS'] as const;
+export type DrawerWallet = (typeof DRAWER_WALLETS)[number];
+
+/** The wallets as the payment screens offer them, in the same order. */
+export const WALLET_CHOICES = [
+  { label: 'Dinheiro (Físico)', stored: 'Dinheiro' },
+  { label: 'M-Pesa', stored: 'M-Pesa' },
+  { label: 'E-Mola', stored: 'E-Mola' },
+  { label: 'mKesh', stored: 'mKesh' },
+  { label: 'Banco / POS', stored: 'POS' },
+] as const satisfies readonly { label: string; stored: DrawerWallet }[];
+export type WalletLabel = (typeof WALLET_CHOICES)[number]['label'];
+
+/**
+ * The stored text of a wallet or payment label: "Dinheiro (Físico)" and "Dinheiro" become
+ * "Dinheiro"; "Banco / POS" and "POS" become "POS"; every other label ("M-Pesa", "E-Mola",
+ * "mKesh", "Vale", "Múltiplo", "Pendente") is stored unchanged.
+ */
+export function normalizeWalletLabel(label: string): string {
+  if (label === 'Dinheiro (Físico)' || label === 'Dinheiro') return 'Dinheiro';
+  if (label === 'Banco / POS' || label === 'POS') return 'POS';
+  return label;
+}
