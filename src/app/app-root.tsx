@@ -16,7 +16,8 @@ export const appTheme = createTheme({
   },
   shape: { borderRadius: 8 },
   components: {
-    MuiButton: { styleOverrides: { root: { fontWeight: 600 } } },
+    // labels are written in the case they are shown in ("ENTRAR", "MODO ONLINE (Criar ou Restaurar)")
+    MuiButton: { styleOverrides: { root: { fontWeight: 600, textTransform: 'none' } } },
   },
 });
 

@@ -78,12 +78,13 @@ export function LoginScreen() {
 
   if (view === 'busy') return <BusyPage text={state.progressText} />;
 
-  const helpButton = (light: boolean) => (
+  // both views have the navy band at the top, so the icon is white on each
+  const helpButton = (
     <Tooltip title="Ajuda de Acesso">
       <IconButton
         aria-label="Ajuda de Acesso"
         onClick={() => setDialog('help')}
-        sx={{ position: 'absolute', top: 8, right: 8, color: light ? '#fff' : 'primary.main' }}
+        sx={{ position: 'absolute', top: 8, right: 8, color: '#fff' }}
       >
         <HelpIcon />
       </IconButton>
@@ -93,9 +94,9 @@ export function LoginScreen() {
   return (
     <>
       {view === 'welcome' ? (
-        <WelcomeView help={helpButton(true)} onCloud={() => setDialog('cloud')} onOffline={() => setDialog('offline')} />
+        <WelcomeView help={helpButton} onCloud={() => setDialog('cloud')} onOffline={() => setDialog('offline')} />
       ) : (
-        <LoginCard controller={controller} help={helpButton(false)} />
+        <LoginCard controller={controller} help={helpButton} />
       )}
 
       <ChoiceDialog open={dialog === 'cloud'} title="Nuvem / Restaurar" onDismiss={() => setDialog(null)}>
