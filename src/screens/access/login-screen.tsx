@@ -151,7 +151,7 @@ export function LoginScreen() {
   );
 }
 
-function BusyPage({ text }: { text: string }) {
+export function BusyPage({ text }: { text: string }) {
   return (
     <Box
       role="status"
