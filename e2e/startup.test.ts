@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
 import { checkPassword } from '../src/data/passwords';
@@ -27,11 +28,12 @@ afterAll(async () => {
 
 describe('first start', () => {
   let browser: BrowserSession;
+  let page: Page;
   afterAll(async () => browser?.close(true));
 
   it('shows the welcome view and creates the database file at version 13', async () => {
     browser = await openBrowser();
-    const page = await freshPage(browser.context, app.url);
+    page = await freshPage(browser.context, app.url);
     await expectVisible(page.getByText('BEM-VINDO AO VENDARO'));
     await shot(page, 'welcome');
 
@@ -51,7 +53,6 @@ describe('first start', () => {
   });
 
   it('keeps the data across a reload and a browser restart', async () => {
-    const page = browser.context.pages()[0]!;
     await sql(page, "INSERT INTO products (name, price, stock) VALUES ('Arroz 1kg', 85, 12)");
     await page.reload();
     await waitForApp(page);
@@ -60,8 +61,8 @@ describe('first start', () => {
     const profile = browser.userDataDir;
     await browser.close();
     browser = await openBrowser({ userDataDir: profile });
-    const again = await freshPage(browser.context, app.url);
-    expect(await select(again, 'SELECT name, stock FROM products')).toEqual([{ name: 'Arroz 1kg', stock: 12 }]);
+    page = await freshPage(browser.context, app.url);
+    expect(await select(page, 'SELECT name, stock FROM products')).toEqual([{ name: 'Arroz 1kg', stock: 12 }]);
   });
 
   it('tells a second tab that the app is already open', async () => {
@@ -73,7 +74,6 @@ describe('first start', () => {
   });
 
   it('starts without any network once it has been opened', async () => {
-    const page = browser.context.pages()[0]!;
     await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.active, undefined, { timeout: 20000 });
     await browser.context.setOffline(true);
     try {

@@ -45,12 +45,12 @@ self.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') {
     // the network first, so an update shows; the cached shell when there is none
     event.respondWith(
-      fetch(request).catch(() => caches.match('/', { cacheName: CACHE }).then((hit) => hit || Response.error())),
+      fetch(request).catch(() => caches.match('/', { cacheName: CACHE, ignoreVary: true }).then((hit) => hit || Response.error())),
     );
     return;
   }
   event.respondWith(
-    caches.match(request, { cacheName: CACHE, ignoreSearch: url.pathname.endsWith('.ts') || url.pathname.endsWith('.js') })
+    caches.match(request, { cacheName: CACHE, ignoreVary: true, ignoreSearch: url.pathname.endsWith('.ts') || url.pathname.endsWith('.js') })
       .then((hit) => hit || fetch(request)),
   );
 });

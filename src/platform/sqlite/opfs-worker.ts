@@ -24,6 +24,16 @@ function holdFileLock(): Promise<boolean> {
   });
 }
 
+// The copy is a standalone file: marked as a rollback-journal file (header bytes 18 and 19), since a
+// WAL-mode file without its -wal and -shm companions cannot be opened from bytes elsewhere.
+function asRollbackJournalFile(bytes: Uint8Array): Uint8Array {
+  if (bytes.length > 19 && bytes[18] === 2 && bytes[19] === 2) {
+    bytes[18] = 1;
+    bytes[19] = 1;
+  }
+  return bytes;
+}
+
 async function open(): Promise<void> {
   if (!(await holdFileLock())) {
     hello({ hello: 'busy' });
@@ -57,7 +67,7 @@ async function open(): Promise<void> {
         case 'export':
           // everything committed goes into the main file before it is copied
           db.exec({ sql: 'PRAGMA wal_checkpoint(TRUNCATE)' });
-          result = sqlite3.capi.sqlite3_js_db_export(db.pointer as number);
+          result = asRollbackJournalFile(sqlite3.capi.sqlite3_js_db_export(db.pointer as number));
           break;
         case 'close':
           db.close();
