@@ -409,6 +409,11 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
     checkoutSale,
     syncAfterSale,
     showComingSoon,
+    /** The screen is shown: its first load. */
+    start: () => {
+      shown = true;
+      void loadPosData();
+    },
     /** The screen is closed: late loads and bars are dropped. */
     dispose: () => {
       shown = false;
