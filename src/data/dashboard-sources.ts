@@ -7,23 +7,34 @@ import { addDays, dayText, isoLocal } from '../common/dates';
 import type { LocalDatabase } from './local-database';
 import { takingsRows } from './sale-rows';
 
-/** Closed `sales` rows that share every value the dashboard's sales rules look at. */
-export interface SalesGroup {
+/**
+ * Closed `sales` rows that share what the dashboard's account rules look at. The type and the
+ * client-name markers only decide anything for a negative total, so positive and zero rows are
+ * grouped without them.
+ */
+export interface SalesAccountGroup {
   /** The stored `payment_method` as it stands (NULL included); folding is the classifier's. */
+  paymentMethod: SqlValue;
+  /** Sign of `total`: 1, 0 or -1. */
+  sign: number;
+  /** For negative rows: `type`, "venda_pos" when NULL; null otherwise. */
+  type: string | null;
+  /** For negative rows: the client name carries one of the outflow markers. */
+  outflowName: boolean;
+  /** Sum of |total| over the group. */
+  amount: number;
+}
+
+/** Closed `sales` rows dated on the day asked for, grouped by what the day's takings look at. */
+export interface SalesTakingsGroup {
   paymentMethod: SqlValue;
   /** `type`, "venda_pos" when NULL. */
   type: string;
-  /** Sign of `total`: 1, 0 or -1. */
   sign: number;
-  /** For negative rows: the client name carries one of the outflow markers. */
-  outflowName: boolean;
-  /** `date` starts with the day asked for. */
-  today: boolean;
   /** `user_id` equals the user asked for. */
   mine: boolean;
   /** Neither a split part nor a voucher's advance, whose value its sale's own row already carries. */
   takingsRow: boolean;
-  /** Sum of |total| over the group. */
   amount: number;
 }
 
@@ -68,33 +79,55 @@ const OUTFLOW_NAME_SQL = `(
   OR CASE WHEN client_name LIKE '%estorno%' THEN instr(unicode_lower(client_name), 'estorno') > 0 ELSE 0 END
 )`;
 
-export async function dashboardSalesGroups(
+// A NULL status is the column's default, "fechada".
+const CLOSED_SALE = "IFNULL(status, 'fechada') = 'fechada'";
+
+/** Fails when a closed sale has no numeric total: every closed row is read by the figures. */
+export async function dashboardSalesAccountGroups(db: LocalDatabase): Promise<SalesAccountGroup[]> {
+  const driver = await db.database();
+  const rows = await driver.select(
+    `SELECT payment_method,
+            sign(total) AS sign,
+            CASE WHEN total < 0 THEN IFNULL(type, 'venda_pos') END AS type,
+            CASE WHEN total < 0 THEN IFNULL(${OUTFLOW_NAME_SQL}, 0) ELSE 0 END AS outflow_name,
+            SUM(ABS(total)) AS amount,
+            MIN(CASE WHEN ${badValueTest('total')} THEN id END) AS bad_id
+       FROM sales
+      WHERE ${CLOSED_SALE}
+      GROUP BY 1, 2, 3, 4`,
+  );
+  checkBadRow(rows, 'Venda');
+  return rows.map((row) => ({
+    paymentMethod: row.payment_method,
+    sign: Number(row.sign),
+    type: row.type === null ? null : String(row.type),
+    outflowName: Number(row.outflow_name) === 1,
+    amount: Number(row.amount ?? 0),
+  }));
+}
+
+/** `today` is "yyyy-MM-dd": a row counts when its `date` text starts with it. */
+export async function dashboardSalesTakingsGroups(
   db: LocalDatabase,
   filter: { today: string; userId: SqlValue },
-): Promise<SalesGroup[]> {
+): Promise<SalesTakingsGroup[]> {
   const driver = await db.database();
   const rows = await driver.select(
     `SELECT payment_method,
             IFNULL(type, 'venda_pos') AS type,
             sign(total) AS sign,
-            CASE WHEN total < 0 THEN IFNULL(${OUTFLOW_NAME_SQL}, 0) ELSE 0 END AS outflow_name,
-            IFNULL(substr(date, 1, 10) = ?, 0) AS today,
             IFNULL(user_id = ?, 0) AS mine,
             ${takingsRows.sql} AS takings_row,
-            SUM(ABS(total)) AS amount,
-            MIN(CASE WHEN ${badValueTest('total')} THEN id END) AS bad_id
+            SUM(ABS(total)) AS amount
        FROM sales
-      WHERE IFNULL(status, 'fechada') = 'fechada'
-      GROUP BY 1, 2, 3, 4, 5, 6, 7`,
-    [filter.today, filter.userId],
+      WHERE ${CLOSED_SALE} AND substr(date, 1, 10) = ?
+      GROUP BY 1, 2, 3, 4, 5`,
+    [filter.userId, filter.today],
   );
-  checkBadRow(rows, 'Venda');
   return rows.map((row) => ({
     paymentMethod: row.payment_method,
     type: String(row.type),
     sign: Number(row.sign),
-    outflowName: Number(row.outflow_name) === 1,
-    today: Number(row.today) === 1,
     mine: Number(row.mine) === 1,
     takingsRow: Number(row.takings_row) === 1,
     amount: Number(row.amount ?? 0),

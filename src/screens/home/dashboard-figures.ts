@@ -8,11 +8,13 @@ import { isManager } from '../../common/roles';
 import {
   dashboardExpenseGroups,
   dashboardPendingCount,
-  dashboardSalesGroups,
+  dashboardSalesAccountGroups,
+  dashboardSalesTakingsGroups,
   dashboardStockValue,
   dashboardVaultGroups,
   type ExpenseGroup,
-  type SalesGroup,
+  type SalesAccountGroup,
+  type SalesTakingsGroup,
   type VaultGroup,
 } from '../../data/dashboard-sources';
 import type { LocalDatabase } from '../../data/local-database';
@@ -114,21 +116,26 @@ function expenseAccount(method: string): Account | null {
   return walletAccount(method);
 }
 
-function addSales(groups: SalesGroup[], accounts: Accounts, takings: { manager: boolean }): number {
-  let todaySales = 0;
+function addSales(groups: SalesAccountGroup[], accounts: Accounts): void {
+  for (const group of groups) {
+    const method = textOf(group.paymentMethod, '').trim().toUpperCase();
+    if (saleMethodIgnored(method) || group.sign === 0) continue;
+    const outflow = group.sign < 0 && (group.outflowName || OUTFLOW_TYPES.has(group.type ?? ''));
+    const account = saleAccount(method);
+    if (account) accounts[account] += outflow ? -group.amount : group.amount;
+  }
+}
+
+/** The day's takings, whatever account the money went to (credit sales included). */
+function todaysTakings(groups: SalesTakingsGroup[], manager: boolean): number {
+  let total = 0;
   for (const group of groups) {
     const method = textOf(group.paymentMethod, '').trim().toUpperCase();
     if (saleMethodIgnored(method)) continue;
-    const outflow = group.outflowName || OUTFLOW_TYPES.has(group.type);
-    const signed = group.sign > 0 ? group.amount : group.sign < 0 ? (outflow ? -group.amount : group.amount) : 0;
-    const account = saleAccount(method);
-    if (account) accounts[account] += signed;
-
-    const takingsType =
-      TAKINGS_TYPES.has(group.type) || (group.sign < 0 && !NEGATIVE_NOT_TAKINGS.has(group.type));
-    if (group.today && takingsType && group.takingsRow && (takings.manager || group.mine)) todaySales += group.amount;
+    const takingsType = TAKINGS_TYPES.has(group.type) || (group.sign < 0 && !NEGATIVE_NOT_TAKINGS.has(group.type));
+    if (takingsType && group.takingsRow && (manager || group.mine)) total += group.amount;
   }
-  return todaySales;
+  return total;
 }
 
 function addExpenses(groups: ExpenseGroup[], accounts: Accounts): void {
@@ -180,12 +187,14 @@ export async function computeDashboardFigures(
 
   const stock = servicesStore ? { invested: 0, expected: 0 } : await dashboardStockValue(db);
   const pendingCount = await dashboardPendingCount(db);
-  const sales = await dashboardSalesGroups(db, { today, userId });
+  const sales = await dashboardSalesAccountGroups(db);
+  const takings = await dashboardSalesTakingsGroups(db, { today, userId });
   const expenses = await dashboardExpenseGroups(db);
   const vault = await dashboardVaultGroups(db);
 
   const accounts: Accounts = { drawerCash: 0, mpesaBalance: 0, emolaBalance: 0, mkeshBalance: 0, vaultCash: 0, bankBalance: 0 };
-  const todaySales = addSales(sales, accounts, { manager });
+  addSales(sales, accounts);
+  const todaySales = todaysTakings(takings, manager);
   addExpenses(expenses, accounts);
   addVault(vault, accounts);
 
