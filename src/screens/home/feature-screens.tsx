@@ -1,0 +1,79 @@
+// What each tile, the bell and the profile entries of the dashboard open, and what its bottom-bar
+// pages show. A screen or page not built yet stands in as a placeholder with its title; once a
+// feature screen exists, its entry goes into FEATURE_SCREENS (or DASHBOARD_PAGES) below.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactElement } from 'react';
+import type { CurrentUser } from '../../common/current-user';
+import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
+import type { FeatureScreenId } from './dashboard-menu';
+
+export interface FeatureContext {
+  /** The logged-in user; the screens that take it are handed it, the others ignore it. */
+  user: CurrentUser;
+}
+
+export type FeatureScreenBuilder = (context: FeatureContext) => ReactElement;
+
+/** The title of each screen, shown by its placeholder until the screen exists. */
+export const FEATURE_TITLES: Record<FeatureScreenId, string> = {
+  serviceOrders: 'Serviços/OS',
+  pointOfSale: 'Vender (POS)',
+  expenseForm: 'Nova Despesa',
+  clientAccounts: 'Clientes/Dívidas',
+  transactionHistory: 'Histórico',
+  appointments: 'Marcações',
+  dailyClosing: 'Fecho Diário',
+  stockCatalog: 'Produtos',
+  importLots: 'Entradas/Lotes',
+  stockIntelligence: 'Rotação',
+  stockAudit: 'Auditoria',
+  financeResults: 'Resultados',
+  alertsCenter: 'Central de Alertas',
+  storeSettings: 'Configurações da Loja',
+  capitalAdjustments: 'Injetar Capital / Aportes',
+  fixedCosts: 'Custos Fixos / Raio-X',
+  teamUsers: 'Gerir Usuários',
+};
+
+/**
+ * The feature screens that exist, by id. Add a line when a screen is built, e.g.
+ * `pointOfSale: ({ user }) => <PointOfSaleScreen user={user} />`.
+ */
+export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuilder>> = {};
+
+/** The screen a tile (or the bell, or a profile entry) pushes; `title` names its placeholder. */
+export function featureScreen(id: FeatureScreenId, context: FeatureContext, title = FEATURE_TITLES[id]): ReactElement {
+  const build = FEATURE_SCREENS[id];
+  return build ? build(context) : <PlaceholderScreen title={title} />;
+}
+
+/** What a bottom-bar page is built from. */
+export interface DashboardPageContext extends FeatureContext {
+  storeName: string;
+  logoPath: string;
+  version: string;
+  /** Pushes a feature screen and reloads the dashboard when it closes. */
+  open(id: FeatureScreenId): void;
+}
+
+export type DashboardPageId = 'activityLog' | 'exportCenter' | 'profile';
+export type DashboardPageBuilder = (context: DashboardPageContext) => ReactElement;
+
+/** The bottom-bar pages that exist, by id (shown inside the dashboard, never pushed). */
+export const DASHBOARD_PAGES: Partial<Record<DashboardPageId, DashboardPageBuilder>> = {};
+
+export function dashboardPage(id: DashboardPageId, context: DashboardPageContext): ReactElement {
+  const build = DASHBOARD_PAGES[id];
+  return build ? build(context) : <ComingSoon />;
+}
+
+function ComingSoon() {
+  return (
+    <Box sx={{ p: 4, textAlign: 'center' }}>
+      <Typography variant="h5" color="text.secondary" sx={{ mt: 8 }}>
+        Em breve
+      </Typography>
+    </Box>
+  );
+}
