@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
+import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
 import type { FeatureScreenId } from './dashboard-menu';
 
 export interface FeatureContext {
@@ -40,7 +41,9 @@ export const FEATURE_TITLES: Record<FeatureScreenId, string> = {
  * The feature screens that exist, by id. Add a line when a screen is built, e.g.
  * `pointOfSale: ({ user }) => <PointOfSaleScreen user={user} />`.
  */
-export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuilder>> = {};
+export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuilder>> = {
+  pointOfSale: ({ user }) => <PointOfSaleScreen currentUser={user} />,
+};
 
 /** The screen a tile (or the bell, or a profile entry) pushes; `title` names its placeholder. */
 export function featureScreen(id: FeatureScreenId, context: FeatureContext, title = FEATURE_TITLES[id]): ReactElement {

@@ -95,13 +95,13 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
       <AppBar position="static" elevation={1}>
-        <Toolbar sx={{ gap: 0.5, px: 1 }}>
+        <Toolbar sx={{ gap: 0.25, px: 0.5, '& .MuiIconButton-root': { p: 0.75 } }}>
           {navigator.canPop() && (
             <IconButton color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
               <BackIcon />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, fontSize: 19 }}>
+          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, minWidth: 0, fontSize: 17 }}>
             Ponto de Venda
           </Typography>
           <Tooltip title="Dicas do POS">
@@ -124,7 +124,7 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
             <Box
               component="span"
               aria-label={state.posOnlineMode ? 'Sincronização Ativa' : 'Modo Offline'}
-              sx={{ display: 'flex', px: 0.5, color: state.posOnlineMode ? '#69F0AE' : 'rgba(255,255,255,0.6)' }}
+              sx={{ display: 'flex', px: 0.75, color: state.posOnlineMode ? '#69F0AE' : 'rgba(255,255,255,0.6)' }}
             >
               {state.posOnlineMode ? <CloudDoneIcon /> : <CloudOffIcon />}
             </Box>
@@ -135,9 +135,9 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
               color="error"
               size="small"
               disableElevation
-              startIcon={<ReturnIcon />}
+              startIcon={<ReturnIcon sx={{ fontSize: '16px !important' }} />}
               onClick={() => pos.showComingSoon('Devoluções')}
-              sx={{ ml: 0.5, px: 1, minWidth: 0, fontSize: 12 }}
+              sx={{ ml: 0.25, px: 0.75, minWidth: 0, flexShrink: 0, fontSize: 11.5, '& .MuiButton-startIcon': { mr: 0.5 } }}
             >
               DEVOLUÇÃO
             </Button>
@@ -280,6 +280,7 @@ function CatalogueGrid({
           return (
             <Box
               key={text(product.id)}
+              role="listitem"
               sx={{
                 position: 'absolute',
                 top: Math.floor(index / 2) * rowHeight,
@@ -311,7 +312,6 @@ const ProductTile = memo(function ProductTile({
   const name = text(product.name);
   return (
     <Box
-      role="listitem"
       component="button"
       type="button"
       aria-label={name}
