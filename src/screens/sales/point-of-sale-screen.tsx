@@ -52,7 +52,7 @@ import {
   SuspendedListIcon,
   TagIcon,
 } from './pos-icons';
-import { browserDocumentsFolder, storedImageUrl } from './stored-images';
+import { browserDocumentsFolder, storedImageUrl } from '../../platform/files/stored-images';
 
 const HELP_PARAGRAPHS = [
   '🛒 1. Vender: Toque num produto para adicionar ao carrinho.',
