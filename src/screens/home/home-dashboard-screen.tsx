@@ -30,7 +30,9 @@ import {
 } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { useBars } from '../../common/kit/bars';
-import { HelpIcon } from '../../common/kit/icons';
+import {
+  HelpIcon,
+} from '../../common/kit/icons';
 import { useBackGuard, useBackOverlay, useNavigator } from '../../common/kit/navigation';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
@@ -42,7 +44,7 @@ import {
   vaultAndBank,
   type DashboardFigures,
 } from './dashboard-figures';
-import * as Icons from './dashboard-icons';
+import * as Icons from '../../common/kit/icons';
 import {
   BUSINESS_SERVICES,
   bottomTabs,

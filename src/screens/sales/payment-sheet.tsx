@@ -21,7 +21,7 @@ import { formatMoney } from '../../common/money';
 import { WALLET_CHOICES, type WalletLabel } from '../../common/wallets';
 import { SPLIT_WALLETS, type PaymentSheet } from './payment.controller';
 import type { PointOfSale } from './point-of-sale.controller';
-import { CashIcon, PaymentIcon, PersonIcon, PhoneWalletIcon, SplitIcon, VoucherIcon } from './pos-icons';
+import { CashIcon, PaymentIcon, PersonIcon, PhoneWalletIcon, SplitIcon, VoucherIcon } from '../../common/kit/icons';
 
 const VOUCHER_PURPLE = '#7B1FA2';
 

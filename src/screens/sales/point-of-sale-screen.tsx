@@ -20,7 +20,24 @@ import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { useBars } from '../../common/kit/bars';
 import { HelpDialog } from '../../common/kit/dialogs';
-import { BackIcon, HelpIcon } from '../../common/kit/icons';
+import {
+  AddCircleIcon,
+  BackIcon,
+  CartIcon,
+  CloudDoneIcon,
+  CloudOffIcon,
+  DeleteIcon,
+  HelpIcon,
+  PauseIcon,
+  PaymentIcon,
+  PhotoIcon,
+  RemoveCircleIcon,
+  ReturnIcon,
+  SearchIcon,
+  ServiceIcon,
+  SuspendedListIcon,
+  TagIcon,
+} from '../../common/kit/icons';
 import { useBackOverlay, useNavigator } from '../../common/kit/navigation';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
@@ -36,22 +53,6 @@ import {
   type PointOfSale,
   type ProductRow,
 } from './point-of-sale.controller';
-import {
-  AddCircleIcon,
-  CartIcon,
-  CloudDoneIcon,
-  CloudOffIcon,
-  DeleteIcon,
-  PauseIcon,
-  PaymentIcon,
-  PhotoIcon,
-  RemoveCircleIcon,
-  ReturnIcon,
-  SearchIcon,
-  ServiceIcon,
-  SuspendedListIcon,
-  TagIcon,
-} from './pos-icons';
 import { browserDocumentsFolder, storedImageUrl } from '../../platform/files/stored-images';
 
 const HELP_PARAGRAPHS = [
