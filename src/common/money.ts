@@ -33,8 +33,12 @@ export function sameCents(a: number, b: number): boolean {
   return toCents(a) === toCents(b);
 }
 
-/** -1, 0 or 1 as a is below, at or above b once both are rounded to cents. */
+/**
+ * -1, 0 or 1 as a is below, at or above b once both are rounded to cents. Throws on NaN: an
+ * unreadable amount is neither below, equal to nor above another.
+ */
 export function compareCents(a: number, b: number): -1 | 0 | 1 {
+  if (Number.isNaN(a) || Number.isNaN(b)) throw new RangeError('Valor inválido: não é um número.');
   const ca = toCents(a);
   const cb = toCents(b);
   return ca < cb ? -1 : ca > cb ? 1 : 0;

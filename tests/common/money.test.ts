@@ -151,6 +151,12 @@ describe('cents', () => {
     expect(sameCents(10, 10.01)).toBe(false);
   });
 
+  it('refuses to order an unreadable amount', () => {
+    expect(() => compareCents(Number.NaN, 10)).toThrow(RangeError);
+    expect(() => compareCents(10, Number.NaN)).toThrow(RangeError);
+    expect(sameCents(Number.NaN, Number.NaN)).toBe(false);
+  });
+
   it.each([
     [2.5, 0, 3],
     [-2.5, 0, -3],
