@@ -1,29 +1,14 @@
 // The reads behind the home dashboard's figures. A store of a few years holds hundreds of thousands
-// of money rows, too many to load into the page on every refresh, so SQL groups them by exactly the
-// columns (or the marker tests on columns) that the dashboard's classification reads, and sums each
-// group; the classification itself stays in `screens/home/dashboard-figures.ts`.
+// of money rows, too many to load into the page on every refresh, so SQL sums them in as few scans as
+// it can; the classification of payment methods stays in `screens/home/dashboard-figures.ts`.
+//
+// The big `sales` read avoids GROUP BY: on a three-year store the sort behind it cost more than the
+// sums themselves. The few distinct stored methods are read first, the classifier puts each in an
+// account, and one scan sums every account with a filtered SUM.
 import type { Row, SqlValue } from '../platform/sqlite/driver';
 import { addDays, dayText, isoLocal } from '../common/dates';
 import type { LocalDatabase } from './local-database';
 import { takingsRows } from './sale-rows';
-
-/**
- * Closed `sales` rows that share what the dashboard's account rules look at. The type and the
- * client-name markers only decide anything for a negative total, so positive and zero rows are
- * grouped without them.
- */
-export interface SalesAccountGroup {
-  /** The stored `payment_method` as it stands (NULL included); folding is the classifier's. */
-  paymentMethod: SqlValue;
-  /** Sign of `total`: 1, 0 or -1. */
-  sign: number;
-  /** For negative rows: `type`, "venda_pos" when NULL; null otherwise. */
-  type: string | null;
-  /** For negative rows: the client name carries one of the outflow markers. */
-  outflowName: boolean;
-  /** Sum of |total| over the group. */
-  amount: number;
-}
 
 /** Closed `sales` rows dated on the day asked for, grouped by what the day's takings look at. */
 export interface SalesTakingsGroup {
@@ -56,10 +41,11 @@ export interface StockValue {
   expected: number;
 }
 
-const NOT_A_NUMBER = "typeof(%c) NOT IN ('integer', 'real')";
-
-function badValueTest(column: string): string {
-  return NOT_A_NUMBER.replace('%c', column);
+// Numbers are exactly the values between the two infinities: NULL, text and blobs all fail the test
+// (in SQLite any text or blob sorts after every number). Two comparisons cost less than typeof() on
+// every row.
+function badIdColumn(column: string): string {
+  return `MIN(CASE WHEN ${column} >= -9e999 AND ${column} <= 9e999 THEN NULL ELSE id END) AS bad_id`;
 }
 
 /** Fails the whole read when a row the figures must sum has no usable number. */
@@ -69,49 +55,88 @@ function checkBadRow(rows: Row[], what: string): void {
 }
 
 // The client-name markers of an outflow. All but "estorno" are case-sensitive; "estorno" is tested
-// on the Unicode lower-cased name. LIKE (ASCII case-insensitive) only pre-selects the rows that can
-// match, so the engine's function runs on a handful of names instead of every row.
+// on the Unicode lower-cased name, which for text is the same as LIKE's ASCII case-insensitive match
+// (no letter outside ASCII lower-cases to one of its letters), so the engine's function need not run.
+// A blob name never matched "estorno" (the function reads it as a list of byte values) and still
+// does not.
 const OUTFLOW_NAME_SQL = `(
   instr(client_name, 'RETIRADA') > 0
   OR instr(client_name, 'Devolução') > 0
   OR client_name = 'Ajuste: Troco Devolvido ao Cliente'
   OR instr(client_name, 'AJUSTE CAIXA') > 0
-  OR CASE WHEN client_name LIKE '%estorno%' THEN instr(unicode_lower(client_name), 'estorno') > 0 ELSE 0 END
+  OR (client_name LIKE '%estorno%' AND typeof(client_name) = 'text')
 )`;
 
 // A NULL status is the column's default, "fechada".
 const CLOSED_SALE = "IFNULL(status, 'fechada') = 'fechada'";
 
-/** Fails when a closed sale has no numeric total: every closed row is read by the figures. */
-export async function dashboardSalesAccountGroups(db: LocalDatabase): Promise<SalesAccountGroup[]> {
+const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
+
+/**
+ * The money of the closed sales by account: `accountOf` names the account of each distinct stored
+ * `payment_method` (NULL included) or null for none, and each row then counts |total|, except that a
+ * negative row that is an outflow (its `type`, "venda_pos" when NULL, is one of `outflowTypes`, or
+ * its client name carries an outflow marker) takes |total| out. Both reads run in one transaction so
+ * a sale written between them cannot be missed. Fails when any closed sale has no numeric total,
+ * since every closed row is read by the figures.
+ */
+export async function dashboardSalesAccountSums<K extends string>(
+  db: LocalDatabase,
+  accountOf: (storedMethod: SqlValue) => K | null,
+  outflowTypes: readonly string[],
+): Promise<Map<K, number>> {
   const driver = await db.database();
-  const rows = await driver.select(
-    `SELECT payment_method,
-            sign(total) AS sign,
-            CASE WHEN total < 0 THEN IFNULL(type, 'venda_pos') END AS type,
-            CASE WHEN total < 0 THEN IFNULL(${OUTFLOW_NAME_SQL}, 0) ELSE 0 END AS outflow_name,
-            SUM(ABS(total)) AS amount,
-            MIN(CASE WHEN ${badValueTest('total')} THEN id END) AS bad_id
-       FROM sales
-      WHERE ${CLOSED_SALE}
-      GROUP BY 1, 2, 3, 4`,
-  );
-  checkBadRow(rows, 'Venda');
-  return rows.map((row) => ({
-    paymentMethod: row.payment_method,
-    sign: Number(row.sign),
-    type: row.type === null ? null : String(row.type),
-    outflowName: Number(row.outflow_name) === 1,
-    amount: Number(row.amount ?? 0),
-  }));
+  return driver.transaction(async (tx) => {
+    const methods = new Map<K, SqlValue[]>();
+    for (const row of await tx.select(`SELECT DISTINCT payment_method FROM sales WHERE ${CLOSED_SALE}`)) {
+      const stored = row.payment_method ?? null;
+      const account = accountOf(stored);
+      if (account !== null) methods.set(account, [...(methods.get(account) ?? []), stored]);
+    }
+    const accounts = [...methods.keys()];
+    const params: SqlValue[] = [];
+    const byType = outflowTypes.length ? `IFNULL(type, 'venda_pos') IN (${placeholders(outflowTypes.length)}) OR ` : '';
+    const columns = accounts.map((account, i) => {
+      const stored = methods.get(account)!;
+      const values = stored.filter((m) => m !== null);
+      const tests = [
+        ...(values.length ? [`payment_method IN (${placeholders(values.length)})`] : []),
+        ...(values.length < stored.length ? ['payment_method IS NULL'] : []),
+      ];
+      params.push(...outflowTypes, ...values);
+      return `SUM(CASE WHEN total < 0 AND (${byType}IFNULL(${OUTFLOW_NAME_SQL}, 0)) THEN total ELSE ABS(total) END)
+                FILTER (WHERE ${tests.join(' OR ')}) AS a${i}`;
+    });
+    const [row] = await tx.select(
+      `SELECT ${[...columns, badIdColumn('total')].join(', ')} FROM sales WHERE ${CLOSED_SALE}`,
+      params,
+    );
+    checkBadRow(row ? [row] : [], 'Venda');
+    return new Map(accounts.map((account, i) => [account, Number(row?.[`a${i}`] ?? 0)]));
+  });
 }
 
-/** `today` is "yyyy-MM-dd": a row counts when its `date` text starts with it. */
+/**
+ * A range holding exactly the texts that start with `day` in byte order (its last character moved
+ * up by one closes it), when `day` ends in ASCII; otherwise none, and only substr() decides.
+ */
+function dayRange(day: string): { sql: string; params: SqlValue[] } {
+  const last = day.charCodeAt(day.length - 1);
+  if (!(last < 0x7f)) return { sql: '', params: [] };
+  return { sql: 'date >= ? AND date < ? AND ', params: [day, day.slice(0, -1) + String.fromCharCode(last + 1)] };
+}
+
+/**
+ * `today` is "yyyy-MM-dd": a row counts when its `date` text starts with it. The range test before
+ * it is the same prefix test in byte order, cheap on every row, so substr() runs on the day's rows
+ * only.
+ */
 export async function dashboardSalesTakingsGroups(
   db: LocalDatabase,
   filter: { today: string; userId: SqlValue },
 ): Promise<SalesTakingsGroup[]> {
   const driver = await db.database();
+  const range = dayRange(filter.today);
   const rows = await driver.select(
     `SELECT payment_method,
             IFNULL(type, 'venda_pos') AS type,
@@ -120,9 +145,9 @@ export async function dashboardSalesTakingsGroups(
             ${takingsRows.sql} AS takings_row,
             SUM(ABS(total)) AS amount
        FROM sales
-      WHERE ${CLOSED_SALE} AND substr(date, 1, 10) = ?
+      WHERE ${range.sql}substr(date, 1, 10) = ? AND ${CLOSED_SALE}
       GROUP BY 1, 2, 3, 4, 5`,
-    [filter.userId, filter.today],
+    [filter.userId, ...range.params, filter.today],
   );
   return rows.map((row) => ({
     paymentMethod: row.payment_method,
@@ -140,7 +165,7 @@ export async function dashboardExpenseGroups(db: LocalDatabase): Promise<Expense
   const rows = await driver.select(
     `SELECT payment_method,
             SUM(ABS(amount)) AS amount,
-            MIN(CASE WHEN ${badValueTest('amount')} THEN id END) AS bad_id
+            ${badIdColumn('amount')}
        FROM expenses
       WHERE IFNULL(category, '') != 'ajuste_caixa'
         AND IFNULL(instr(description, 'Devolução/Ajuste:'), 0) != 1
@@ -156,7 +181,7 @@ export async function dashboardVaultGroups(db: LocalDatabase): Promise<VaultGrou
     `SELECT payment_method,
             IFNULL(amount < 0 OR IFNULL(type, 'in') = 'out', 0) AS out,
             SUM(ABS(amount)) AS amount,
-            MIN(CASE WHEN ${badValueTest('amount')} THEN id END) AS bad_id
+            ${badIdColumn('amount')}
        FROM vault_transactions
       GROUP BY 1, 2`,
   );

@@ -1,19 +1,18 @@
 // The home dashboard's money figures: where the store's money sits right now, what the stock on the
 // shelves is worth and what was taken today. The dashboard keeps its own classification of the
 // money rows, not the balance queries of the drawer and vault: it reads the vault's `type` "out",
-// sends "POS / Cartão" to the bank, and compares case-folded payment methods. SQL groups the rows
-// (`data/dashboard-sources.ts`); the rules below classify each group.
+// sends "POS / Cartão" to the bank, and compares case-folded payment methods. SQL groups or sums the
+// rows (`data/dashboard-sources.ts`); the rules below classify each group or stored method.
 import { dayText } from '../../common/dates';
 import { isManager } from '../../common/roles';
 import {
   dashboardExpenseGroups,
   dashboardPendingCount,
-  dashboardSalesAccountGroups,
+  dashboardSalesAccountSums,
   dashboardSalesTakingsGroups,
   dashboardStockValue,
   dashboardVaultGroups,
   type ExpenseGroup,
-  type SalesAccountGroup,
   type SalesTakingsGroup,
   type VaultGroup,
 } from '../../data/dashboard-sources';
@@ -78,7 +77,7 @@ const BUSINESS_TYPE_SERVICES = 'Serviços';
 
 // Types whose negative rows take money out; the other negative rows (debt payments and the like)
 // are stored negative but bring money in.
-const OUTFLOW_TYPES = new Set(['transferencia', 'despesa_stock', 'devolucao']);
+const OUTFLOW_TYPES = ['transferencia', 'despesa_stock', 'devolucao'];
 const TAKINGS_TYPES = new Set(['venda_pos', 'adiantamento', 'pagamento_divida', 'Múltiplo']);
 const NEGATIVE_NOT_TAKINGS = new Set(['retirada', 'devolucao', 'despesa_stock', 'ajuste_troco', 'estorno', 'transferencia']);
 
@@ -116,14 +115,13 @@ function expenseAccount(method: string): Account | null {
   return walletAccount(method);
 }
 
-function addSales(groups: SalesAccountGroup[], accounts: Accounts): void {
-  for (const group of groups) {
-    const method = textOf(group.paymentMethod, '').trim().toUpperCase();
-    if (saleMethodIgnored(method) || group.sign === 0) continue;
-    const outflow = group.sign < 0 && (group.outflowName || OUTFLOW_TYPES.has(group.type ?? ''));
-    const account = saleAccount(method);
-    if (account) accounts[account] += outflow ? -group.amount : group.amount;
-  }
+/** Sales money by account; the methods the rules ignore, or that name no account, are left out. */
+async function addSales(db: LocalDatabase, accounts: Accounts): Promise<void> {
+  const sums = await dashboardSalesAccountSums(db, (stored) => {
+    const method = textOf(stored, '').trim().toUpperCase();
+    return saleMethodIgnored(method) ? null : saleAccount(method);
+  }, OUTFLOW_TYPES);
+  for (const [account, amount] of sums) accounts[account] += amount;
 }
 
 /** The day's takings, whatever account the money went to (credit sales included). */
@@ -187,13 +185,12 @@ export async function computeDashboardFigures(
 
   const stock = servicesStore ? { invested: 0, expected: 0 } : await dashboardStockValue(db);
   const pendingCount = await dashboardPendingCount(db);
-  const sales = await dashboardSalesAccountGroups(db);
+  const accounts: Accounts = { drawerCash: 0, mpesaBalance: 0, emolaBalance: 0, mkeshBalance: 0, vaultCash: 0, bankBalance: 0 };
+  await addSales(db, accounts);
   const takings = await dashboardSalesTakingsGroups(db, { today, userId });
   const expenses = await dashboardExpenseGroups(db);
   const vault = await dashboardVaultGroups(db);
 
-  const accounts: Accounts = { drawerCash: 0, mpesaBalance: 0, emolaBalance: 0, mkeshBalance: 0, vaultCash: 0, bankBalance: 0 };
-  addSales(sales, accounts);
   const todaySales = todaysTakings(takings, manager);
   addExpenses(expenses, accounts);
   addVault(vault, accounts);

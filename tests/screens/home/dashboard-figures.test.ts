@@ -265,6 +265,7 @@ describe('stock value and the other figures', () => {
   it.each<[string, Fixture]>([
     ['a closed sale without total', { sales: [{ total: null }] }],
     ['a sale whose total is not a number', { sales: [{ total: 'abc' }] }],
+    ['a sale without total paid by a method no account takes', { sales: [{ total: 10 }, { total: null, payment_method: 'Vale' }] }],
     ['an expense without amount', { expenses: [{ amount: null }] }],
     ['a vault row without amount', { vault: [{ amount: null }] }],
   ])('fails on %s instead of showing partial sums', async (_label, fixture) => {
