@@ -2,37 +2,27 @@
 // figures reloaded on coming back from a screen opened by a tile.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/data/passwords';
 import {
-  type BrowserSession,
-  type RunningApp,
+  type AppTab,
   expectVisible,
-  freshPage,
   login,
-  openBrowser,
+  openAppTab,
   seedStore,
   select,
   shot,
   sql,
-  startApp,
+  userInsert,
 } from './harness';
 
-let app: RunningApp;
-let browser: BrowserSession;
-// one tab for the whole file: a second tab would find the database file taken
+let tab: AppTab;
 let page: Page;
 beforeAll(async () => {
-  app = await startApp();
-  browser = await openBrowser();
-  page = await freshPage(browser.context, app.url);
-  const password = await hashPassword('segredo1');
-  await sql(page, "INSERT INTO users (nome, username, password, funcao) VALUES ('Marta Cossa', 'marta', ?, 'gerente')", [password]);
-  await sql(page, "INSERT INTO users (nome, username, password, funcao) VALUES ('Joana', 'joana', ?, 'vendedor')", [password]);
+  tab = await openAppTab();
+  page = tab.page;
+  await sql(page, ...(await userInsert('Marta Cossa', 'marta', 'segredo1', 'gerente')));
+  await sql(page, ...(await userInsert('Joana', 'joana', 'segredo1', 'vendedor')));
 });
-afterAll(async () => {
-  await browser?.close(true);
-  await app?.close();
-});
+afterAll(async () => tab?.close());
 
 function today(): string {
   const now = new Date();

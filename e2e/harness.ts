@@ -123,3 +123,36 @@ export async function login(page: Page, username: string, password: string): Pro
 export async function expectVisible(locator: import('playwright-core').Locator, timeout = 10000): Promise<void> {
   await locator.first().waitFor({ state: 'visible', timeout });
 }
+
+export interface AppTab {
+  app: RunningApp;
+  browser: BrowserSession;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** The app served, a fresh browser profile and the one tab a test file works in (a second tab
+ * would find the database file taken). */
+export async function openAppTab(): Promise<AppTab> {
+  const app = await startApp();
+  const browser = await openBrowser();
+  const page = await freshPage(browser.context, app.url);
+  return {
+    app,
+    browser,
+    page,
+    async close() {
+      await browser.close(true);
+      await app.close();
+    },
+  };
+}
+
+/** An INSERT of a `users` row with its password hashed, for `seedStore` or `sql`. */
+export async function userInsert(nome: string, username: string, password: string, funcao: string): Promise<[string, unknown[]]> {
+  const { hashPassword } = await import('../src/data/passwords');
+  return [
+    'INSERT INTO users (nome, username, password, funcao) VALUES (?, ?, ?, ?)',
+    [nome, username, await hashPassword(password), funcao],
+  ];
+}

@@ -1,33 +1,24 @@
 // The back key on the access screens, and the roads out of the login card.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { hashPassword } from '../src/data/passwords';
 import {
-  type BrowserSession,
-  type RunningApp,
+  type AppTab,
   expectVisible,
-  freshPage,
   login,
-  openBrowser,
+  openAppTab,
   seedStore,
   shot,
-  startApp,
+  userInsert,
   waitForApp,
 } from './harness';
 
-let app: RunningApp;
-let browser: BrowserSession;
-// one tab for the whole file: a second tab would find the database file taken
+let tab: AppTab;
 let page: Page;
 beforeAll(async () => {
-  app = await startApp();
-  browser = await openBrowser();
-  page = await freshPage(browser.context, app.url);
+  tab = await openAppTab();
+  page = tab.page;
 });
-afterAll(async () => {
-  await browser?.close(true);
-  await app?.close();
-});
+afterAll(async () => tab?.close());
 
 describe('access screens and the back key', () => {
   it('the back key on the login card asks before closing and never leaves the card', async () => {
@@ -65,7 +56,7 @@ describe('access screens and the back key', () => {
 
   it('a seller enters past the login card; "Alterar Loja" brings the welcome view back', async () => {
     await seedStore(page, [
-      ["INSERT INTO users (nome, username, password, funcao) VALUES ('Joana', 'joana', ?, 'vendedor')", [await hashPassword('segredo1')]],
+      await userInsert('Joana', 'joana', 'segredo1', 'vendedor'),
     ]);
     await login(page, 'joana', 'segredo1');
     await page.getByRole('button', { name: 'ENTRAR' }).waitFor({ state: 'detached', timeout: 10000 });

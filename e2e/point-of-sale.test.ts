@@ -2,22 +2,18 @@
 // the sold-out tiles and stock limits, and a double tap that must write one sale only.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/data/passwords';
 import {
-  type BrowserSession,
-  type RunningApp,
+  type AppTab,
   expectVisible,
-  freshPage,
   login,
-  openBrowser,
+  openAppTab,
   seedStore,
   select,
   shot,
-  startApp,
+  userInsert,
 } from './harness';
 
-let app: RunningApp;
-let browser: BrowserSession;
+let tab: AppTab;
 let page: Page;
 
 const catalogue = () => page.getByRole('list', { name: 'Catálogo' });
@@ -48,14 +44,12 @@ async function addToCart(name: string, quantity = 1): Promise<void> {
 }
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await openBrowser();
-  page = await freshPage(browser.context, app.url);
-  const password = await hashPassword('segredo1');
+  tab = await openAppTab();
+  page = tab.page;
   await seedStore(
     page,
     [
-      ["INSERT INTO users (nome, username, password, funcao) VALUES ('Rosa Tembe', 'rosa', ?, 'gerente')", [password]],
+      await userInsert('Rosa Tembe', 'rosa', 'segredo1', 'gerente'),
       "INSERT INTO products (name, barcode, price, stock, cost) VALUES ('Café Torrado', '5601001', 150, 10, 90)",
       "INSERT INTO products (name, barcode, price, stock, cost) VALUES ('Açúcar Castanho', '5601002', 95, 0, 60)",
       "INSERT INTO products (name, barcode, price, stock, cost) VALUES ('Leite UHT', '5601003', 60, 2, 40)",
@@ -69,10 +63,7 @@ beforeAll(async () => {
   await expectVisible(tile('Café Torrado'), 20000);
 });
 
-afterAll(async () => {
-  await browser?.close(true);
-  await app?.close();
-});
+afterAll(async () => tab?.close());
 
 describe('point of sale', () => {
   it('sells in cash from the catalogue: the sale is stored, the cart cleared and the stock lowered', async () => {
