@@ -12,7 +12,7 @@
 // (voucher), the split parts ("Fracionado" is no wallet), the deposit rows and the final payment
 // (a closed suspended sale).
 import { dbDateTime, isoLocal } from '../common/dates';
-import { isUsableAmount, roundHalfAwayFromZero, sameCents } from '../common/money';
+import { isUsableAmount, roundHalfAwayFromZero, sameCents, toCents } from '../common/money';
 import { normalizeWalletLabel } from '../common/wallets';
 import type { BatchParam, BatchStatement, ExecResult, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import type { LocalDatabase } from './local-database';
@@ -265,7 +265,8 @@ export function saleStatements(prepared: PreparedSale): BatchStatement[] {
     moneyRow('adiantamento', prepared.advance, prepared.advanceMethod, clientId, `Sinal: ${clientName}`, 1);
   }
   if (prepared.status === 'fechada' && !prepared.split) {
-    if (prepared.loadedSaleId !== null && prepared.remainder > 0) {
+    // in cents: a deposit of 0.3 on lines of 0.1 + 0.2 leaves 5.5e-17, which is nothing to pay
+    if (prepared.loadedSaleId !== null && toCents(prepared.remainder) > 0) {
       // A reloaded sale closed on a voucher: the rest is a debt of the picked client, due on the
       // chosen day, so the final payment carries the client and the due date (the sale row itself,
       // "Fecho Suspensão", records no debt).

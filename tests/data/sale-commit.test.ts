@@ -174,9 +174,14 @@ describe('closing a reloaded suspended sale', () => {
     expect(await rows('SELECT stock, sincronizado FROM products')).toEqual([{ stock: 4, sincronizado: 0 }]);
   });
 
-  it('writes no final payment when the deposit already covers the payable', async () => {
+  it.each([
+    ['covers the payable', [1000], 1000],
+    ['exceeds the payable', [1000], 1200],
+    ['meets lines of 0.1 + 0.2 in cents', [0.1, 0.2], 0.3],
+  ])('writes no final payment when the deposit %s', async (_, prices, deposit) => {
     const { saleId, line } = await openSale();
-    await commit(cart([line], { depositPaid: 1000, loadedSaleId: saleId }), { paymentLabel: 'M-Pesa' });
+    const lines = prices.map((price, i) => ({ ...line, price, id: Number(line.id) + i }));
+    await commit(cart(lines, { depositPaid: deposit, loadedSaleId: saleId }), { paymentLabel: 'M-Pesa' });
     expect(await rows("SELECT COUNT(*) AS n FROM sales WHERE client_name LIKE 'Pagamento Final%'")).toEqual([{ n: 0 }]);
   });
 

@@ -91,6 +91,8 @@ export function createPaymentSheet(deps: PaymentDeps) {
   const { pos, bars } = deps;
 
   const due = () => amountDue(pos.store.get());
+  /** Nothing is left to collect once less than a cent remains (0.1 + 0.2 against a deposit of 0.3). */
+  const nothingDue = () => compareCents(due(), 0) <= 0;
   const close = () => store.set({ step: { kind: 'closed' } });
 
   /** The cash path names the sale after a reloaded order's reference, else "Consumidor Final". */
@@ -150,7 +152,7 @@ export function createPaymentSheet(deps: PaymentDeps) {
   // Split: "Dividir Conta"
 
   function openSplitPaymentDialog(): void {
-    if (due() <= 0) {
+    if (nothingDue()) {
       close();
       return;
     }
@@ -221,7 +223,7 @@ export function createPaymentSheet(deps: PaymentDeps) {
   }
 
   function pickVoucherClient(client: Row): void {
-    if (due() <= 0) {
+    if (nothingDue()) {
       close();
       return;
     }

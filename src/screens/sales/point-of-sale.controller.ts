@@ -3,7 +3,7 @@
 // the actions; tests drive the same actions over a real database.
 import { SyncService, type SyncDeps } from '../../cloud/sync-service';
 import type { BarPort } from '../../common/feedback';
-import { isUsableAmount, readTypedAmount, roundHalfAwayFromZero } from '../../common/money';
+import { compareCents, isUsableAmount, readTypedAmount, roundHalfAwayFromZero } from '../../common/money';
 import { createStore, type Store } from '../../common/store';
 import { foldAccents } from '../../common/text';
 import { DRAWER_WALLETS, type DrawerWallet } from '../../common/wallets';
@@ -306,7 +306,8 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
       deps.bars.show('Desconto inválido: introduza um valor igual ou superior a 0.', 'error');
       return;
     }
-    if (cartTotal(store.get()) < value) {
+    // in cents: three units at 0.7 add up to 2.0999999999999996, and a discount of 2.1 is the total
+    if (compareCents(value, cartTotal(store.get())) > 0) {
       deps.bars.show('O desconto não pode ser maior que o total da compra!', 'error');
       return;
     }

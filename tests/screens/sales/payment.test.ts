@@ -3,9 +3,14 @@ import { createPaymentSheet } from '../../../src/screens/sales/payment.controlle
 import { insertClient, insertProduct } from '../../helpers/builders';
 import { fillCart, posFixture, type PosFixture } from './pos-fixture';
 
-async function sheetFor(price: number, extra: { depositPaid?: number; cartReference?: string; loadedSaleCloudId?: string } = {}) {
+async function sheetFor(
+  prices: number | number[],
+  extra: { depositPaid?: number; cartReference?: string; loadedSaleCloudId?: string } = {},
+) {
   const f = await posFixture();
-  await fillCart(f, [{ id: await insertProduct(f.db, { price, stock: 10 }), qtd: 1 }]);
+  const lines = [];
+  for (const price of [prices].flat()) lines.push({ id: await insertProduct(f.db, { price, stock: 10 }), qtd: 1 });
+  await fillCart(f, lines);
   f.pos.store.set(extra);
   const sheet = createPaymentSheet({ pos: f.pos, bars: f.bars, now: () => f.db.now() });
   sheet.openSalePaymentSheet();
@@ -111,8 +116,11 @@ describe('the split', () => {
     expect(await sales(f)).toEqual([]);
   });
 
-  it('with nothing left to pay, split and voucher close the sheet and do nothing more', async () => {
-    const { f, sheet } = await sheetFor(300, { depositPaid: 300 });
+  it.each([
+    [[300], 300],
+    [[0.1, 0.2], 0.3],
+  ])('with lines %j and a deposit of %s, split and voucher close the sheet and do nothing more', async (prices, deposit) => {
+    const { f, sheet } = await sheetFor(prices, { depositPaid: deposit });
     sheet.openSplitPaymentDialog();
     expect(sheet.store.get().step.kind).toBe('closed');
     sheet.openSalePaymentSheet();

@@ -152,6 +152,22 @@ describe('the discount', () => {
     }
   });
 
+  it.each([
+    ['2.1', 2.1, null],
+    ['2.11', 0, 'O desconto não pode ser maior que o total da compra!'],
+  ])('typed %j on three units at 0.7 leaves a discount of %s', async (text, discount, refusal) => {
+    const f = await posFixture();
+    await fillCart(f, [{ id: await insertProduct(f.db, { price: 0.7 }), qtd: 3 }]);
+
+    f.pos.openDiscountDialog();
+    f.pos.setDiscountText(text);
+    f.pos.applyDiscount();
+
+    expect(f.pos.store.get().cartDiscount).toBe(discount);
+    expect(f.bars.shown.map((b) => b.message)).toEqual(refusal ? [refusal] : []);
+    if (!refusal) expect(f.pos.cartPayable()).toBe(0);
+  });
+
   it('prefills 13 for 12.5, and the panel owes the payable less the deposit', async () => {
     const f = await posFixture();
     await fillCart(f, [{ id: await insertProduct(f.db, { price: 500 }), qtd: 1 }]);
