@@ -27,9 +27,10 @@ function createPreferences(backing: Backing): Preferences {
     const value = values.get(key);
     return value !== undefined && check(value) ? value : null;
   };
+  // the backing store first: a write it refuses (storage full) must not show as saved until a restart
   const set = async (key: string, value: PreferenceValue) => {
-    values.set(key, value);
     backing.save(key, value);
+    values.set(key, value);
   };
   return {
     getString: (key) => typed(key, (v): v is string => typeof v === 'string'),
@@ -42,8 +43,8 @@ function createPreferences(backing: Backing): Preferences {
     setInt: (key, value) => set(key, Math.trunc(value)),
     setDouble: (key, value) => set(key, value),
     remove: async (key) => {
-      values.delete(key);
       backing.save(key, null);
+      values.delete(key);
     },
   };
 }
