@@ -13,6 +13,7 @@ import { registerOfflineShell } from './offline-shell';
 import type { AppServices } from './services';
 import { settings } from './settings';
 import { showStartFailure } from './start-failure';
+import { runStartup } from './startup';
 
 export const localDatabaseInstance = new LocalDatabase({
   openDriver: () => openWorkerDriver(DATABASE_FILE),
@@ -20,48 +21,40 @@ export const localDatabaseInstance = new LocalDatabase({
 });
 
 async function main(): Promise<void> {
-  // 1. the UI binding
+  // the UI binding first; then cloud, notifications, preferences and the root view
   const container = document.getElementById('root')!;
   let root: Root | null = createRoot(container);
 
   try {
-    // 2. the cloud app (local only: nothing to start)
-    const cloud = await initFirebase(settings.cloud);
+    await runStartup({
+      initCloud: () => initFirebase(settings.cloud),
+      initNotifications: () => NotificationService.shared.initNotifications({ runCheck: true }),
+      loadPreferences: () => getPreferences(),
+      log: (line) => console.log(line),
+      showRoot({ cloud, prefs }) {
+        const services: AppServices = {
+          db: localDatabaseInstance,
+          prefs,
+          sync: { db: localDatabaseInstance, prefs, cloudAvailable: cloud !== null },
+          now: () => new Date(),
+        };
+        installDebugHook(services);
 
-    // 3. notifications: a failure costs only the notices
-    try {
-      await NotificationService.shared.initNotifications({ runCheck: true });
-    } catch (error) {
-      console.log(`Aviso ao iniciar notificacoes: ${String(error)}`);
-    }
+        // The file is normally first opened by the alert check; open it now so that a second tab of
+        // the app learns at once that another one holds the file.
+        localDatabaseInstance.database().catch((error: unknown) => {
+          if (error instanceof DatabaseInUseError) {
+            root?.unmount();
+            root = null;
+            showStartFailure(container, error.message);
+          }
+        });
 
-    // 4. date formatting: our own Portuguese texts, nothing to load
-
-    // 5. the preference store
-    const prefs = await getPreferences();
-
-    const services: AppServices = {
-      db: localDatabaseInstance,
-      prefs,
-      sync: { db: localDatabaseInstance, prefs, cloudAvailable: cloud !== null },
-      now: () => new Date(),
-    };
-    installDebugHook(services);
-
-    // The file is normally first opened by the alert check; open it now so that a second tab of the
-    // app learns at once that another one holds the file.
-    localDatabaseInstance.database().catch((error: unknown) => {
-      if (error instanceof DatabaseInUseError) {
-        root?.unmount();
-        root = null;
-        showStartFailure(container, error.message);
-      }
+        root?.render(<ServicesProvider services={services}>{buildAppRoot(<LoginScreen />)}</ServicesProvider>);
+      },
     });
-
-    // 6. the root view, with the login as its first screen
-    root.render(<ServicesProvider services={services}>{buildAppRoot(<LoginScreen />)}</ServicesProvider>);
   } catch (error) {
-    root.unmount();
+    root?.unmount();
     root = null;
     showStartFailure(container, `Não foi possível iniciar a aplicação: ${error instanceof Error ? error.message : String(error)}`);
   }
