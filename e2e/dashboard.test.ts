@@ -138,5 +138,15 @@ describe('home dashboard', () => {
     expect(await page.getByText('VALOR DO NEGÓCIO').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Notificações' }).count()).toBe(0);
     await shot(page, 'dashboard-manager-services');
+
+    // after a long time offline the badge still shows the whole count, not "999+"
+    await sql(
+      page,
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1233) INSERT INTO activity_logs (action, sincronizado) SELECT 'Teste', 0 FROM n",
+    );
+    await page.getByRole('button', { name: 'Início' }).click();
+    await expectVisible(page.getByText('1234 registo(s) para sincronizar.'));
+    await expectVisible(page.getByLabel('Estado da nuvem: online').getByText('1234', { exact: true }));
+    await shot(page, 'dashboard-many-pending');
   });
 });

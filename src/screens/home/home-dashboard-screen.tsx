@@ -197,7 +197,8 @@ function DashboardAppBar({ title, state, onBell }: { title: string; state: HomeD
               <Badge
                 badgeContent={onlineMode && !state.syncing && pendingCount > 0 ? pendingCount : 0}
                 color="error"
-                max={999}
+                // the whole count, however long the device stayed offline
+                max={Infinity}
               >
                 {onlineMode ? <Icons.CloudDoneIcon /> : <Icons.CloudOffIcon />}
               </Badge>
