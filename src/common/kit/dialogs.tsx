@@ -7,6 +7,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { useBackOverlay } from './navigation';
+import { HelpIcon } from './icons';
 
 export interface ConfirmOptions {
   title: string;
@@ -108,16 +109,22 @@ export function HelpDialog({
   title,
   onClose,
   children,
+  withIcon = false,
 }: {
   open: boolean;
   title: string;
   onClose: () => void;
   children: ReactNode;
+  /** A help icon before the title, where the screen's guide shows one. */
+  withIcon?: boolean;
 }) {
   useBackOverlay(open, onClose);
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="help-title" scroll="paper">
-      <DialogTitle id="help-title">{title}</DialogTitle>
+      <DialogTitle id="help-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {withIcon && <HelpIcon color="primary" aria-hidden />}
+        {title}
+      </DialogTitle>
       <DialogContent dividers>{children}</DialogContent>
       <DialogActions>
         <Button variant="contained" disableElevation onClick={onClose}>

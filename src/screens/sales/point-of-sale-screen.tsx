@@ -182,7 +182,7 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
       <AddProductDialog pos={pos} />
       <DiscountDialog pos={pos} />
       <PaymentSheetView sheet={sheet} pos={pos} />
-      <HelpDialog open={helpOpen} title="Como Usar o Ponto de Venda" onClose={() => setHelpOpen(false)}>
+      <HelpDialog withIcon open={helpOpen} title="Como Usar o Ponto de Venda" onClose={() => setHelpOpen(false)}>
         {HELP_PARAGRAPHS.map((paragraph, i) => (
           <Typography key={i} sx={{ mb: i < HELP_PARAGRAPHS.length - 1 ? 2 : 0 }}>
             {paragraph}
