@@ -2,8 +2,9 @@
 // is a "Fracionado" row (the value, cost and discount; no wallet) plus one part per wallet
 // ("Parcela Recebida (" + name + ")", type venda_pos, the money); a voucher sale is a "Vale" row
 // (the whole value) plus, when the client paid something up front, an advance row (type
-// adiantamento, "Sinal: " + name, the money). Summing every closed row therefore counts such a sale
-// twice. The rules below say which rows each kind of figure keeps; every reader of sales rows, in SQL
+// adiantamento, "Sinal: " + name, the money); a reloaded suspended sale is closed as a "Fecho
+// Suspensão" row (the whole value) beside its deposits and final payment (the money). Summing every
+// closed row therefore counts such a sale twice. The rules below say which rows each kind of figure keeps; every reader of sales rows, in SQL
 // or in memory, takes them from here so the two forms cannot drift apart.
 //
 // Each rule is an SQL fragment over the unqualified `sales` columns (AND it into a WHERE clause; it
@@ -30,6 +31,9 @@ const ADVANCE_PREFIX = 'Sinal: ';
 // A suspended sale's deposit is named after the suspended row ("Sinal: Suspensa: <reference>"); it
 // is money of a sale not yet closed, not the advance of a voucher.
 const DEPOSIT_PREFIX = 'Sinal: Suspensa: ';
+// Closing a reloaded suspended sale puts its whole value on the sale row ("Fecho Suspensão") and
+// the money still owed on this row.
+const FINAL_PAYMENT_PREFIX = 'Pagamento Final: ';
 export const SPLIT_SALE_METHOD = 'Fracionado';
 
 // The push sends an empty type as venda_pos, so an empty or NULL type is a sale row too.
@@ -40,6 +44,10 @@ const VOUCHER_ADVANCE_SQL =
   `(IFNULL(type, '') = 'adiantamento'` +
   ` AND substr(IFNULL(client_name, ''), 1, ${ADVANCE_PREFIX.length}) = '${ADVANCE_PREFIX}'` +
   ` AND substr(IFNULL(client_name, ''), 1, ${DEPOSIT_PREFIX.length}) != '${DEPOSIT_PREFIX}')`;
+
+const FINAL_PAYMENT_SQL =
+  `(IFNULL(type, '') = 'adiantamento'` +
+  ` AND substr(IFNULL(client_name, ''), 1, ${FINAL_PAYMENT_PREFIX.length}) = '${FINAL_PAYMENT_PREFIX}')`;
 
 /** One wallet's part of a split payment. */
 export const splitPart: SaleRowRule = {
@@ -59,6 +67,12 @@ export const voucherAdvance: SaleRowRule = {
   },
 };
 
+/** The rest paid when a reloaded suspended sale is closed (its deposits were taken earlier). */
+export const finalPayment: SaleRowRule = {
+  sql: FINAL_PAYMENT_SQL,
+  test: (row) => text(row.type) === 'adiantamento' && text(row.client_name).startsWith(FINAL_PAYMENT_PREFIX),
+};
+
 /** Sums of sales value, cost and discount: the split parts are left out (all three sit on the "Fracionado" row). */
 export const salesValueRows: SaleRowRule = {
   sql: `(NOT ${SPLIT_PART_SQL})`,
@@ -71,8 +85,12 @@ export const walletRows: SaleRowRule = {
   test: (row) => text(row.payment_method) !== SPLIT_SALE_METHOD,
 };
 
-/** A day's takings, where a sale's value counts once: the split parts and a voucher's advance are left out. */
+/**
+ * A day's takings, where a sale's value counts once: the rows that the sale commit writes beside the
+ * row carrying the value (split parts, a voucher's advance, a reloaded sale's final payment) are left
+ * out. A suspended sale's deposit, taken on an earlier commit, stays that moment's takings.
+ */
 export const takingsRows: SaleRowRule = {
-  sql: `(NOT ${SPLIT_PART_SQL} AND NOT ${VOUCHER_ADVANCE_SQL})`,
-  test: (row) => !splitPart.test(row) && !voucherAdvance.test(row),
+  sql: `(NOT ${SPLIT_PART_SQL} AND NOT ${VOUCHER_ADVANCE_SQL} AND NOT ${FINAL_PAYMENT_SQL})`,
+  test: (row) => !splitPart.test(row) && !voucherAdvance.test(row) && !finalPayment.test(row),
 };

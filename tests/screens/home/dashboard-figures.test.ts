@@ -173,6 +173,12 @@ describe('dashboard money figures, one shop rule at a time', () => {
         { total: 300, type: 'adiantamento', client_name: 'Sinal: Suspensa: Mesa 3' },
       ] },
       { drawerCash: 300, todaySales: 300 }],
+    ['a reloaded order closed today counts its value once',
+      { sales: [
+        { total: 1000, payment_method: 'Fecho Suspensão', client_name: 'Fecho Venda/Encomenda: Mesa 3' },
+        { total: 700, type: 'adiantamento', client_name: 'Pagamento Final: Fecho Venda/Encomenda: Mesa 3' },
+      ] },
+      { drawerCash: 700, todaySales: 1000 }],
     ['methods are compared trimmed and Unicode upper-cased',
       { sales: [
         { total: 10, payment_method: ' dinheiro ' },
