@@ -6,23 +6,13 @@ import { LocalDatabase } from '../src/data/local-database';
 import { createMemoryPreferences } from '../src/platform/preferences/preferences';
 import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
 import { computeDashboardFigures } from '../src/screens/home/dashboard-figures';
+import { medianMs } from './timing';
 
 const NOW = new Date('2026-12-31T12:00:00');
 const SALES = 300_000;
 const DAYS = 3 * 365;
 const results: string[] = [];
 
-async function medianMs(runs: number, once: () => Promise<unknown>): Promise<number> {
-  await once();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await once();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
 
 /** Rows spread evenly over three years up to today, with the methods, types and markers a shop writes. */
 async function generatedStore(): Promise<LocalDatabase> {

@@ -8,6 +8,7 @@ import { hashPassword } from '../src/data/passwords';
 import { openSequence } from '../src/data/schema';
 import type { Row, SqlExecutor, SqlParams, SqlValue } from '../src/platform/sqlite/driver';
 import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
+import { medianMs } from './timing';
 
 // Seeding hashes the administrator's password (PBKDF2, slow on purpose); this switch swaps the hash
 // for a fixed text so the open can also be timed without it.
@@ -54,17 +55,6 @@ async function recordOpenSequence(): Promise<Statement[]> {
   return statements;
 }
 
-async function medianMs(runs: number, once: () => Promise<void> | void): Promise<number> {
-  for (let i = 0; i < Math.min(5, runs); i++) await once();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await once();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
 
 function report(label: string, app: number, direct: number): void {
   results.push(
