@@ -3,6 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { initFirebase } from '../cloud/firebase-app';
 import { DATABASE_FILE, LocalDatabase } from '../data/local-database';
 import { NotificationService } from '../notifications/notification-service';
+import { closeApp } from '../platform/app-exit';
+import { browserDocumentsFolder, storedImageUrl } from '../platform/files/stored-images';
 import { getPreferences } from '../platform/preferences/preferences';
 import { DatabaseInUseError, openWorkerDriver } from '../platform/sqlite/driver.worker';
 import { ServicesProvider } from '../common/kit/services-context';
@@ -37,6 +39,7 @@ async function main(): Promise<void> {
           prefs,
           sync: { db: localDatabaseInstance, prefs, cloudAvailable: cloud !== null },
           now: () => new Date(),
+          device: { closeApp: () => closeApp(), documentsFolder: browserDocumentsFolder, storedImageUrl },
         };
         installDebugHook(services);
 

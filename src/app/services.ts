@@ -3,10 +3,21 @@ import type { SyncDeps } from '../cloud/sync-service';
 import type { LocalDatabase } from '../data/local-database';
 import type { Preferences } from '../platform/preferences/preferences';
 
+/** The device facilities screens reach through start-up rather than importing them. */
+export interface DeviceServices {
+  /** Asks the platform to close the app. */
+  closeApp(): void;
+  /** The folder in which the app keeps its own files (photos). */
+  documentsFolder(): Promise<string>;
+  /** A displayable address for one of the app's own stored files, or null when it is not there. */
+  storedImageUrl(path: string): Promise<string | null>;
+}
+
 export interface AppServices {
   db: LocalDatabase;
   prefs: Preferences;
   /** What a SyncService needs; screens build one per run (or keep their own). */
   sync: SyncDeps;
   now: () => Date;
+  device: DeviceServices;
 }

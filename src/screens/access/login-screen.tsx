@@ -21,7 +21,6 @@ import { useBackGuard, useBackOverlay, useNavigator } from '../../common/kit/nav
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
-import { closeApp } from '../../platform/app-exit';
 import { homeScreenFor } from '../home/home-route';
 import { createLoginController, loginView, type LoginController } from './login.controller';
 
@@ -47,7 +46,7 @@ export function LoginScreen() {
       openFirstLoginPasswordChange: () => void navigator.push(<PlaceholderScreen title="Alterar Senha" />),
       openStoreRegistration: () => void navigator.push(<PlaceholderScreen title="Registo de Nova Loja" />),
       openForgotPassword: () => bars.show('Recuperar senha: em breve', 'info'),
-      closeApp: () => closeApp(),
+      closeApp: () => services.device.closeApp(),
     }),
   );
   const state = useStore(controller.state);

@@ -53,7 +53,6 @@ import {
   type PointOfSale,
   type ProductRow,
 } from './point-of-sale.controller';
-import { browserDocumentsFolder, storedImageUrl } from '../../platform/files/stored-images';
 
 const HELP_PARAGRAPHS = [
   '🛒 1. Vender: Toque num produto para adicionar ao carrinho.',
@@ -78,7 +77,7 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
       currentUser,
       sync: services.sync,
       now: services.now,
-      documentsFolder: browserDocumentsFolder,
+      documentsFolder: services.device.documentsFolder,
     }),
   );
   const [sheet] = useState(() => createPaymentSheet({ pos, bars, now: services.now }));
@@ -197,11 +196,12 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
 function TileImage({ path, service }: { path: string; service: boolean }) {
   const link = path.startsWith('http') || path.startsWith('blob:');
   const [stored, setStored] = useState<string | null>(null);
+  const { device } = useServices();
   useEffect(() => {
     if (path === '' || link) return;
     let live = true;
     let made: string | null = null;
-    void storedImageUrl(path).then((url) => {
+    void device.storedImageUrl(path).then((url) => {
       made = url;
       if (live) setStored(url);
       else if (url) URL.revokeObjectURL(url);
@@ -211,7 +211,7 @@ function TileImage({ path, service }: { path: string; service: boolean }) {
       if (made) URL.revokeObjectURL(made);
       setStored(null);
     };
-  }, [path, link]);
+  }, [path, link, device]);
   const source = link ? path : stored;
   if (source) {
     return <Box component="img" src={source} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
