@@ -15,10 +15,6 @@ export interface SyncDeps {
 /** One run at a time in the whole process. */
 let syncRunning = false;
 
-export function isSyncRunning(): boolean {
-  return syncRunning;
-}
-
 export class SyncService {
   constructor(private readonly deps: SyncDeps) {}
 

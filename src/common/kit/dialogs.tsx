@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { useBackOverlay } from './navigation';
 import { HelpIcon } from './icons';
@@ -80,17 +81,13 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
               current.options.text
             )}
           </DialogContent>
-          <DialogActions>
-            <Button onClick={() => answer(false)}>{current.options.cancelLabel}</Button>
-            <Button
-              variant="contained"
-              color={current.options.danger ? 'error' : 'primary'}
-              disableElevation
-              onClick={() => answer(true)}
-            >
-              {current.options.confirmLabel}
-            </Button>
-          </DialogActions>
+          <DialogButtons
+            cancelLabel={current.options.cancelLabel}
+            onCancel={() => answer(false)}
+            confirmLabel={current.options.confirmLabel}
+            onConfirm={() => answer(true)}
+            color={current.options.danger ? 'error' : 'primary'}
+          />
         </Dialog>
       )}
     </ConfirmContext.Provider>
@@ -104,6 +101,41 @@ export function useConfirm(): Confirm {
 }
 
 /** A screen's help text, closed by "ENTENDI" (or a tap outside, or the back key). */
+/** The footer every form dialog shares: a text button that cancels and a filled one that confirms. */
+export function DialogButtons({
+  cancelLabel,
+  onCancel,
+  confirmLabel,
+  onConfirm,
+  disabled = false,
+  color = 'primary',
+  confirmSx,
+  cancelSx,
+  padded = false,
+}: {
+  cancelLabel: string;
+  onCancel: () => void;
+  confirmLabel: ReactNode;
+  onConfirm: () => void;
+  disabled?: boolean;
+  color?: 'primary' | 'success' | 'error';
+  confirmSx?: SxProps<Theme>;
+  cancelSx?: SxProps<Theme>;
+  /** The roomier footer of the payment dialogs. */
+  padded?: boolean;
+}) {
+  return (
+    <DialogActions sx={padded ? { px: 3, pb: 2 } : undefined}>
+      <Button onClick={onCancel} sx={cancelSx}>
+        {cancelLabel}
+      </Button>
+      <Button variant="contained" color={color} disableElevation disabled={disabled} onClick={onConfirm} sx={confirmSx}>
+        {confirmLabel}
+      </Button>
+    </DialogActions>
+  );
+}
+
 export function HelpDialog({
   open,
   title,

@@ -99,11 +99,6 @@ export function getPreferences(load: () => Promise<Preferences> | Preferences = 
   return loading;
 }
 
-/** The already loaded store, for synchronous readers after start-up. */
-export function loadedPreferences(): Preferences | null {
-  return loaded;
-}
-
 /** Tests only: forget the loaded single instance. */
 export function resetPreferencesForTests(): void {
   loaded = null;

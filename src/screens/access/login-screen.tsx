@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -15,7 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { useBars } from '../../common/kit/bars';
-import { HelpDialog, useConfirm } from '../../common/kit/dialogs';
+import { DialogButtons, HelpDialog, useConfirm } from '../../common/kit/dialogs';
 import { HelpIcon } from '../../common/kit/icons';
 import { useBackGuard, useBackOverlay, useNavigator } from '../../common/kit/navigation';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
@@ -372,12 +371,7 @@ function LinkStoreDialog({ open, onCancel, onLink }: { open: boolean; onCancel: 
           slotProps={{ htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false } }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel}>CANCELAR</Button>
-        <Button variant="contained" disableElevation onClick={() => onLink(typed)}>
-          VINCULAR E TESTAR
-        </Button>
-      </DialogActions>
+      <DialogButtons cancelLabel="CANCELAR" onCancel={onCancel} confirmLabel="VINCULAR E TESTAR" onConfirm={() => onLink(typed)} />
     </Dialog>
   );
 }

@@ -19,6 +19,7 @@ import {
 import type { LocalDatabase } from '../../data/local-database';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { SqlValue } from '../../platform/sqlite/driver';
+import { BUSINESS_SERVICES } from '../../common/business-type';
 
 export interface DashboardFigures {
   drawerCash: number;
@@ -73,7 +74,6 @@ export function businessValue(f: DashboardFigures): number {
 type Account = 'drawerCash' | 'mpesaBalance' | 'emolaBalance' | 'mkeshBalance' | 'vaultCash' | 'bankBalance';
 type Accounts = Record<Account, number>;
 
-const BUSINESS_TYPE_SERVICES = 'Serviços';
 
 // Types whose negative rows take money out; the other negative rows (debt payments and the like)
 // are stored negative but bring money in.
@@ -178,7 +178,7 @@ export async function computeDashboardFigures(
 ): Promise<DashboardFigures> {
   // The dashboard shows itself online until the mode is explicitly switched off.
   const onlineMode = prefs.getBool('is_online_mode') ?? true;
-  const servicesStore = inputs.businessType === BUSINESS_TYPE_SERVICES;
+  const servicesStore = inputs.businessType === BUSINESS_SERVICES;
   const manager = isManager(inputs.user);
   const userId = (inputs.user.id ?? 1) as SqlValue;
   const today = dayText(inputs.now());

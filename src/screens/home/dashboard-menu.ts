@@ -1,5 +1,6 @@
 // What the home dashboard offers a user: the menu tiles by role and business type, the bottom-bar
 // pages, the tip of the day, the greeting and the step-by-step guides. Plain data, no framework.
+import { BUSINESS_HYBRID, BUSINESS_PRODUCTS, BUSINESS_SERVICES } from '../../common/business-type';
 
 /** The screens the dashboard opens; `feature-screens.tsx` says what each one shows. */
 export type FeatureScreenId =
@@ -34,9 +35,6 @@ export interface MenuSection {
   tiles: MenuTile[];
 }
 
-export const BUSINESS_PRODUCTS = 'Produtos';
-export const BUSINESS_SERVICES = 'Serviços';
-export const BUSINESS_HYBRID = 'Híbrido (Ambos)';
 
 /** The menu sections and their tiles, in order, for a role and a business type. */
 export function dashboardMenu(manager: boolean, businessType: string): MenuSection[] {

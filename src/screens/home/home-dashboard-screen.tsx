@@ -45,8 +45,8 @@ import {
   type DashboardFigures,
 } from './dashboard-figures';
 import * as Icons from '../../common/kit/icons';
+import { BUSINESS_SERVICES } from '../../common/business-type';
 import {
-  BUSINESS_SERVICES,
   bottomTabs,
   dashboardMenu,
   firstName,
@@ -58,6 +58,7 @@ import {
 } from './dashboard-menu';
 import { createHomeDashboard, type HomeDashboard, type HomeDashboardState } from './home-dashboard.controller';
 import { dashboardPage, featureScreen, type DashboardPageContext } from './feature-screens';
+import { DialogButtons } from '../../common/kit/dialogs';
 
 const BAND = '#041E42';
 
@@ -95,7 +96,7 @@ export function HomeDashboardScreen({ user }: { user: CurrentUser }) {
   const bars = useBars();
   const navigator = useNavigator();
   const [dashboard] = useState<HomeDashboard>(() =>
-    createHomeDashboard({ db: services.db, prefs: services.prefs, now: services.now, bars, user }),
+    createHomeDashboard({ db: services.db, prefs: services.prefs, now: services.now, bars, user, exitApp: services.device.closeApp }),
   );
   const state = useStore(dashboard.store);
 
@@ -502,12 +503,7 @@ function ExitDialog({ open, onCancel, onExit }: { open: boolean; onCancel: () =>
       <DialogContent>
         <Typography>Deseja sair do aplicativo ou cancelar?</Typography>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel}>CANCELAR</Button>
-        <Button variant="contained" color="error" disableElevation onClick={onExit}>
-          SAIR DO APP
-        </Button>
-      </DialogActions>
+      <DialogButtons cancelLabel="CANCELAR" onCancel={onCancel} confirmLabel="SAIR DO APP" onConfirm={onExit} color="error" />
     </Dialog>
   );
 }

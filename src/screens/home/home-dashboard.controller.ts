@@ -8,12 +8,11 @@ import { settings } from '../../app/settings';
 import { insertUserActivity } from '../../data/dashboard-sources';
 import type { LocalDatabase } from '../../data/local-database';
 import { storeInfo } from '../../data/shared-queries';
-import { closeApp } from '../../platform/app-exit';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { SqlValue } from '../../platform/sqlite/driver';
 import { computeDashboardFigures, EMPTY_FIGURES, type DashboardFigures } from './dashboard-figures';
+import { BUSINESS_HYBRID, businessTypeOf } from '../../common/business-type';
 import {
-  BUSINESS_HYBRID,
   greetingFor,
   logUserName,
   operatingGuide,
@@ -142,7 +141,7 @@ export function createHomeDashboard(deps: HomeDashboardDeps): HomeDashboard {
   async function loadDashboardSettings(): Promise<void> {
     if (!shown) return;
     publish({
-      businessType: deps.prefs.getString('tipo_negocio') ?? BUSINESS_HYBRID,
+      businessType: businessTypeOf(deps.prefs),
       storeId: deps.prefs.getString('store_unique_id') ?? '',
     });
     try {
@@ -249,7 +248,7 @@ export function createHomeDashboard(deps: HomeDashboardDeps): HomeDashboard {
     },
     exitApp() {
       publish({ exitDialogOpen: false });
-      (deps.exitApp ?? closeApp)();
+      deps.exitApp?.();
     },
   };
 }

@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
@@ -22,8 +21,10 @@ import { WALLET_CHOICES, type WalletLabel } from '../../common/wallets';
 import { SPLIT_WALLETS, type PaymentSheet } from './payment.controller';
 import type { PointOfSale } from './point-of-sale.controller';
 import { CashIcon, PaymentIcon, PersonIcon, PhoneWalletIcon, SplitIcon, VoucherIcon } from '../../common/kit/icons';
+import { DialogButtons } from '../../common/kit/dialogs';
 
 const VOUCHER_PURPLE = '#7B1FA2';
+const VOUCHER_BUTTON = { bgcolor: VOUCHER_PURPLE, '&:hover': { bgcolor: VOUCHER_PURPLE } };
 
 const CHOICES: { label: string; colour: string; icon: ReactElement; kind: 'cash' | 'wallet' | 'voucher' }[] = [
   { label: 'Dinheiro (Físico)', colour: '#2E7D32', icon: <CashIcon />, kind: 'cash' },
@@ -152,12 +153,15 @@ function ChangeCalculator({ sheet, tenderedText }: { sheet: PaymentSheet; tender
           </Box>
         )}
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={sheet.close}>Cancelar</Button>
-        <Button variant="contained" color="success" disableElevation disabled={!view.canConfirm} onClick={() => void sheet.confirmCashSale()}>
-          CONFIRMAR VENDA
-        </Button>
-      </DialogActions>
+      <DialogButtons
+        padded
+        cancelLabel="Cancelar"
+        onCancel={sheet.close}
+        confirmLabel="CONFIRMAR VENDA"
+        onConfirm={() => void sheet.confirmCashSale()}
+        disabled={!view.canConfirm}
+        color="success"
+      />
     </Dialog>
   );
 }
@@ -194,18 +198,15 @@ function SplitDialog({ sheet, texts }: { sheet: PaymentSheet; texts: string[] })
           </Typography>
         )}
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={sheet.close}>Cancelar</Button>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={!view.canConfirm}
-          onClick={() => void sheet.confirmSplitPayment()}
-          sx={{ whiteSpace: 'nowrap' }}
-        >
-          CONFIRMAR PAGAMENTO
-        </Button>
-      </DialogActions>
+      <DialogButtons
+        padded
+        cancelLabel="Cancelar"
+        onCancel={sheet.close}
+        confirmLabel="CONFIRMAR PAGAMENTO"
+        onConfirm={() => void sheet.confirmSplitPayment()}
+        disabled={!view.canConfirm}
+        confirmSx={{ whiteSpace: 'nowrap' }}
+      />
     </Dialog>
   );
 }
@@ -258,18 +259,15 @@ function VoucherAdvanceDialog({
           </TextField>
         )}
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={sheet.close}>Cancelar</Button>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={!view.canAdvance}
-          onClick={sheet.confirmVoucherAdvance}
-          sx={{ bgcolor: VOUCHER_PURPLE, '&:hover': { bgcolor: VOUCHER_PURPLE } }}
-        >
-          AVANÇAR
-        </Button>
-      </DialogActions>
+      <DialogButtons
+        padded
+        cancelLabel="Cancelar"
+        onCancel={sheet.close}
+        confirmLabel="AVANÇAR"
+        onConfirm={sheet.confirmVoucherAdvance}
+        disabled={!view.canAdvance}
+        confirmSx={VOUCHER_BUTTON}
+      />
     </Dialog>
   );
 }
@@ -296,20 +294,16 @@ function VoucherDateDialog({ sheet }: { sheet: PaymentSheet }) {
           sx={{ '& .Mui-focused fieldset': { borderColor: `${VOUCHER_PURPLE} !important` } }}
         />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={cancel} sx={{ color: VOUCHER_PURPLE }}>
-          CANCELAR
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={day === ''}
-          onClick={() => void sheet.pickVoucherDueDate(day)}
-          sx={{ bgcolor: VOUCHER_PURPLE, '&:hover': { bgcolor: VOUCHER_PURPLE } }}
-        >
-          GERAR VALE
-        </Button>
-      </DialogActions>
+      <DialogButtons
+        padded
+        cancelLabel="CANCELAR"
+        onCancel={cancel}
+        cancelSx={{ color: VOUCHER_PURPLE }}
+        confirmLabel="GERAR VALE"
+        onConfirm={() => void sheet.pickVoucherDueDate(day)}
+        disabled={day === ''}
+        confirmSx={VOUCHER_BUTTON}
+      />
     </Dialog>
   );
 }

@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
@@ -19,7 +18,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { useBars } from '../../common/kit/bars';
-import { HelpDialog } from '../../common/kit/dialogs';
+import { DialogButtons, HelpDialog } from '../../common/kit/dialogs';
 import {
   AddCircleIcon,
   BackIcon,
@@ -53,6 +52,7 @@ import {
   type PointOfSale,
   type ProductRow,
 } from './point-of-sale.controller';
+import { BUSINESS_PRODUCTS, BUSINESS_SERVICES } from '../../common/business-type';
 
 const HELP_PARAGRAPHS = [
   '🛒 1. Vender: Toque num produto para adicionar ao carrinho.',
@@ -89,8 +89,8 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
     return () => pos.dispose();
   }, [pos]);
 
-  const products = state.businessType !== 'Produtos';
-  const services_ = state.businessType === 'Serviços';
+  const products = state.businessType !== BUSINESS_PRODUCTS;
+  const services_ = state.businessType === BUSINESS_SERVICES;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
@@ -507,12 +507,7 @@ function AddProductDialog({ pos }: { pos: PointOfSale }) {
               slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
             />
           </DialogContent>
-          <DialogActions>
-            <Button onClick={pos.closeAddDialog}>Cancelar</Button>
-            <Button variant="contained" disableElevation onClick={pos.confirmAddProduct}>
-              Adicionar
-            </Button>
-          </DialogActions>
+          <DialogButtons cancelLabel="Cancelar" onCancel={pos.closeAddDialog} confirmLabel="Adicionar" onConfirm={pos.confirmAddProduct} />
         </>
       )}
     </Dialog>
@@ -549,12 +544,7 @@ function DiscountDialog({ pos }: { pos: PointOfSale }) {
           }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={pos.closeDiscountDialog}>Cancelar</Button>
-        <Button variant="contained" disableElevation onClick={pos.applyDiscount}>
-          Aplicar
-        </Button>
-      </DialogActions>
+      <DialogButtons cancelLabel="Cancelar" onCancel={pos.closeDiscountDialog} confirmLabel="Aplicar" onConfirm={pos.applyDiscount} />
     </Dialog>
   );
 }

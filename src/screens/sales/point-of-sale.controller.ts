@@ -21,6 +21,7 @@ import {
 import { allClients, allProducts } from '../../data/shared-queries';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { Row, SqlValue } from '../../platform/sqlite/driver';
+import { BUSINESS_HYBRID, businessTypeOf } from '../../common/business-type';
 
 export type { CommitRequest } from '../../data/sale-commit';
 
@@ -28,7 +29,6 @@ export type ProductRow = Row;
 /** A copy of a product row plus the quantity sold. */
 export type CartLine = Row & { qtd_venda: number };
 
-export const DEFAULT_BUSINESS_TYPE = 'Híbrido (Ambos)';
 
 export interface AddDialogState {
   product: ProductRow;
@@ -92,7 +92,7 @@ function initialState(): PosState {
     posProducts: [],
     shownProducts: [],
     posClients: [],
-    businessType: DEFAULT_BUSINESS_TYPE,
+    businessType: BUSINESS_HYBRID,
     walletBalances: { ...EMPTY_BALANCES },
     posOnlineMode: false,
     isCommitting: false,
@@ -173,7 +173,7 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
     store.set({ posLoading: true });
     try {
       const online = deps.prefs.getBool('is_online_mode') ?? false;
-      store.set({ businessType: deps.prefs.getString('tipo_negocio') ?? DEFAULT_BUSINESS_TYPE });
+      store.set({ businessType: businessTypeOf(deps.prefs) });
       const products = await allProducts(deps.db);
       const clients = await allClients(deps.db);
       const balances = { ...EMPTY_BALANCES };
