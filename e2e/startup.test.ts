@@ -43,6 +43,8 @@ describe('first start', () => {
       'users', 'products', 'clients', 'sales', 'sale_items', 'expenses', 'vault_transactions', 'store_info',
       'appointments', 'shift_closures', 'activity_logs', 'lotes', 'lote_items', 'stock_movements', 'fixed_costs',
       'service_orders', 'service_order_items',
+      // the sync's own state, beside the store's 17
+      'sync_pending_deletions',
     ]);
     expect(await file.select('PRAGMA user_version')).toEqual([{ user_version: 13 }]);
     const [admin] = await file.select('SELECT id, username, password FROM users');

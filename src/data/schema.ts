@@ -4,6 +4,7 @@
 import type { Row, SqlExecutor } from '../platform/sqlite/driver';
 import { isoLocal } from '../common/dates';
 import { hashPassword } from './passwords';
+import { ensureSyncStateTables } from './sync-state';
 
 export const SCHEMA_VERSION = 13;
 
@@ -286,6 +287,7 @@ export async function openSequence(tx: SqlExecutor, deps: OpenDeps): Promise<voi
     await upgradeSchema(tx, version, SCHEMA_VERSION, deps);
   }
   if (version !== SCHEMA_VERSION) await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  await ensureSyncStateTables(tx);
 }
 
 async function guarded(tx: SqlExecutor, sql: string): Promise<void> {

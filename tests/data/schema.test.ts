@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isoLocal } from '../../src/common/dates';
 import { checkPassword, isPasswordHash } from '../../src/data/passwords';
+import { SYNC_STATE_TABLES } from '../../src/data/sync-state';
 import { columnNameMatches, createTableSql, ensureColumn, TABLE_NAMES, type TableName } from '../../src/data/schema';
 import type { SqlExecutor } from '../../src/platform/sqlite/driver';
 import { openMemoryDriver } from '../../src/platform/sqlite/driver.node';
@@ -30,8 +31,11 @@ async function columnShapes(sql: SqlExecutor, table: string) {
   return Object.fromEntries(rows.map((c) => [c.name, { type: c.type, dflt: c.dflt_value, pk: c.pk }]));
 }
 
+/** The store's own tables and indexes; the sync's tables of ours (sync_…) are left out. */
 async function dump(sql: SqlExecutor) {
-  return sql.select("SELECT type, name, sql FROM sqlite_master WHERE name != 'sqlite_sequence' ORDER BY name");
+  return sql.select(
+    "SELECT type, name, sql FROM sqlite_master WHERE name != 'sqlite_sequence' AND tbl_name NOT LIKE 'sync\\_%' ESCAPE '\\' ORDER BY name",
+  );
 }
 
 describe('a new file', () => {
@@ -40,7 +44,8 @@ describe('a new file', () => {
     const tables = await sql.select(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid",
     );
-    expect(tables.map((t) => t.name)).toEqual(TABLE_NAMES);
+    // the store's 17, then the sync's own state beside them
+    expect(tables.map((t) => t.name)).toEqual([...TABLE_NAMES, ...SYNC_STATE_TABLES]);
     expect(TABLE_NAMES).toHaveLength(17);
 
     const users = await sql.select('SELECT * FROM users');
