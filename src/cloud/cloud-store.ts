@@ -1,0 +1,135 @@
+// The narrow door through which the app reaches the store's cloud: exactly the document-database and
+// file-storage operations the sync, the way in, the settings and the alerts use, and nothing else.
+// Two implementations stand behind it: the official SDK (`firestore-cloud.ts`, loaded only when a
+// cloud project is configured) and an in-memory twin with the same semantics for tests and browser
+// tests (`memory-cloud.ts`), both held to one contract test suite.
+
+/** Written in a field: the cloud's own clock at the moment the write lands. */
+export const SERVER_TIME = Object.freeze({ cloudSentinel: 'serverTime' as const });
+/** Written in a field of an update or a merge: removes the field. */
+export const DELETE_FIELD = Object.freeze({ cloudSentinel: 'deleteField' as const });
+
+export type WriteValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Date
+  | typeof SERVER_TIME
+  | typeof DELETE_FIELD
+  | readonly WriteValue[]
+  | { readonly [field: string]: WriteValue };
+
+/** What a read gives back: server timestamps come back as `Date`. */
+export type ReadValue = null | boolean | number | string | Date | ReadValue[] | { [field: string]: ReadValue };
+
+export type WriteData = { readonly [field: string]: WriteValue };
+export type DocData = { [field: string]: ReadValue };
+
+export interface CloudDoc {
+  id: string;
+  data: DocData;
+}
+
+export type WhereOp = '==' | '<' | '<=' | '>' | '>=' | 'in';
+
+export interface Where {
+  field: string;
+  op: WhereOp;
+  /** For 'in', a list of at most 30 values. Dates compare with server timestamps. */
+  value: null | boolean | number | string | Date | readonly (string | number)[];
+}
+
+export interface QuerySpec {
+  collection: string;
+  where?: readonly Where[];
+  orderBy?: readonly { field: string; direction?: 'asc' | 'desc' }[];
+  limit?: number;
+}
+
+/** An awaited write or read that takes longer fails with `CloudTimeoutError`. */
+export interface TimeLimit {
+  timeoutMs?: number;
+}
+
+export type CloudWrite =
+  | { kind: 'set'; collection: string; id: string; data: WriteData; merge: boolean }
+  | { kind: 'update'; collection: string; id: string; data: WriteData }
+  | { kind: 'delete'; collection: string; id: string };
+
+/** Inside a transaction every read comes before the first write, as the cloud demands. */
+export interface CloudTransaction {
+  get(collection: string, id: string): Promise<CloudDoc | null>;
+  set(collection: string, id: string, data: WriteData, options?: { merge?: boolean }): void;
+  update(collection: string, id: string, data: WriteData): void;
+  delete(collection: string, id: string): void;
+}
+
+export interface CloudChange {
+  type: 'added' | 'modified' | 'removed';
+  doc: CloudDoc;
+}
+
+export interface CloudSnapshot {
+  docs: CloudDoc[];
+  changes: CloudChange[];
+}
+
+export type Unsubscribe = () => void;
+
+export interface DocumentStore {
+  /** A new 20-character automatic document id, made on the device without a network call. */
+  newId(collection: string): string;
+  get(collection: string, id: string, options?: TimeLimit): Promise<CloudDoc | null>;
+  query(spec: QuerySpec, options?: TimeLimit): Promise<CloudDoc[]>;
+  /** Without merge the document becomes exactly `data`; with merge the other fields survive. */
+  set(collection: string, id: string, data: WriteData, options: { merge: boolean } & TimeLimit): Promise<void>;
+  /** Fails when the document does not exist. */
+  update(collection: string, id: string, data: WriteData, options?: TimeLimit): Promise<void>;
+  delete(collection: string, id: string, options?: TimeLimit): Promise<void>;
+  /** One write batch: all of it lands or none of it (at most 500 writes). */
+  commit(writes: readonly CloudWrite[], options?: TimeLimit): Promise<void>;
+  /**
+   * A transaction: needs the server, so it fails offline instead of queueing, and one that timed
+   * out never lands later.
+   */
+  runTransaction<T>(work: (tx: CloudTransaction) => Promise<T>, options?: TimeLimit): Promise<T>;
+  /** Calls `onSnapshot` with the first result and after every change; `onError` ends the listener. */
+  listen(spec: QuerySpec, onSnapshot: (snapshot: CloudSnapshot) => void, onError: (error: unknown) => void): Unsubscribe;
+}
+
+export interface FileStore {
+  upload(path: string, data: Blob | Uint8Array, options?: { contentType?: string } & TimeLimit): Promise<void>;
+  /** The download link of a stored file. */
+  downloadUrl(path: string, options?: TimeLimit): Promise<string>;
+}
+
+export interface CloudServices {
+  documents: DocumentStore;
+  files: FileStore;
+}
+
+export class CloudTimeoutError extends Error {
+  constructor(what: string, ms: number) {
+    super(`Tempo esgotado (${ms / 1000} s): ${what}`);
+    this.name = 'CloudTimeoutError';
+  }
+}
+
+/** Fails with `CloudTimeoutError` when `promise` has not settled within `ms` (no limit without `ms`). */
+export function withTimeLimit<T>(promise: Promise<T>, ms: number | undefined, what: string): Promise<T> {
+  if (ms === undefined) return promise;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new CloudTimeoutError(what, ms)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
