@@ -120,6 +120,19 @@ describe('point of sale', () => {
     await waitForBarsToClear();
   });
 
+  it('one Enter in the quantity field adds once and opens nothing again', async () => {
+    await tile('Entrega ao domicílio').click();
+    const dialog = page.getByRole('dialog', { name: 'Adicionar Entrega ao domicílio' });
+    await expectVisible(dialog);
+    await dialog.getByLabel('Quantidade').fill('3');
+    await dialog.getByLabel('Quantidade').press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    await expectVisible(page.getByLabel('Quantidade de Entrega ao domicílio').getByText('3'));
+    await page.getByRole('button', { name: 'Limpar carrinho' }).click();
+  });
+
   it('writes one sale for a quick double tap on "CONFIRMAR VENDA"', async () => {
     const before = await salesCount();
     await addToCart('Entrega ao domicílio', 3);

@@ -74,6 +74,24 @@ export function simpleMoneyFormat(value: number, name = 'MT', decimals = 2): str
   return name + NO_BREAK_SPACE + formatAmount(value, decimals);
 }
 
+/** True when the amount has no part below a cent (12.5 and 0.1 + 0.2 do; 999.999 does not). */
+export function hasAtMostCents(value: number): boolean {
+  if (!Number.isFinite(value)) return false;
+  return Number.isInteger(Number((Math.abs(value) * 100).toPrecision(15)));
+}
+
+/**
+ * An amount as a plain decimal with a point and at least one decimal, the way the counter's lists
+ * and log texts write it ("200.0", "75.5", "-12.25"). It is first rounded to the cent, so a
+ * difference of doubles never shows as 300.00000000000006.
+ */
+export function plainDecimal(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const rounded = roundHalfAwayFromZero(value, 2);
+  const text = String(rounded === 0 ? 0 : rounded);
+  return Number.isInteger(rounded) ? `${text}.0` : text;
+}
+
 /** How a field reads what was typed in it. */
 export interface AmountRule {
   /** "," is taken as the decimal mark ("12,5" -> 12.5); otherwise a comma makes the text unreadable. */

@@ -103,7 +103,7 @@ export function PaymentSheetView({ sheet, pos }: { sheet: PaymentSheet; pos: Poi
         </Box>
         <List sx={{ overflowY: 'auto', pt: 0 }}>
           {pos.store.get().posClients.map((client) => (
-            <ListItemButton key={text(client.id)} onClick={() => sheet.pickVoucherClient(client)}>
+            <ListItemButton key={text(client.id)} onClick={() => sheet.openVoucherAdvanceDialog(client)}>
               <ListItemIcon>
                 <PersonIcon />
               </ListItemIcon>

@@ -81,7 +81,6 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
     }),
   );
   const [sheet] = useState(() => createPaymentSheet({ pos, bars, now: services.now }));
-  const [helpOpen, setHelpOpen] = useState(false);
   const state = useStore(pos.store);
 
   useEffect(() => {
@@ -105,7 +104,7 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
             Ponto de Venda
           </Typography>
           <Tooltip title="Dicas do POS">
-            <IconButton color="inherit" aria-label="Dicas do POS" onClick={() => setHelpOpen(true)}>
+            <IconButton color="inherit" aria-label="Dicas do POS" onClick={pos.showPosHelp}>
               <HelpIcon />
             </IconButton>
           </Tooltip>
@@ -181,7 +180,7 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
       <AddProductDialog pos={pos} />
       <DiscountDialog pos={pos} />
       <PaymentSheetView sheet={sheet} pos={pos} />
-      <HelpDialog withIcon open={helpOpen} title="Como Usar o Ponto de Venda" onClose={() => setHelpOpen(false)}>
+      <HelpDialog withIcon open={state.helpOpen} title="Como Usar o Ponto de Venda" onClose={pos.closePosHelp}>
         {HELP_PARAGRAPHS.map((paragraph, i) => (
           <Typography key={i} sx={{ mb: i < HELP_PARAGRAPHS.length - 1 ? 2 : 0 }}>
             {paragraph}
@@ -502,7 +501,11 @@ function AddProductDialog({ pos }: { pos: PointOfSale }) {
               onChange={(event) => pos.setAddQuantity(event.target.value)}
               onFocus={(event) => event.target.select()}
               onKeyDown={(event) => {
-                if (event.key === 'Enter') pos.confirmAddProduct();
+                // The key's default would go on to the tile that gets the focus back once the
+                // dialog closes, and open it again: one Enter is one add.
+                if (event.key !== 'Enter') return;
+                event.preventDefault();
+                pos.confirmAddProduct();
               }}
               slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
             />
@@ -530,7 +533,10 @@ function DiscountDialog({ pos }: { pos: PointOfSale }) {
           value={discountText ?? ''}
           onChange={(event) => pos.setDiscountText(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') pos.applyDiscount();
+            // as in the add dialog: the key must not reach the chip that gets the focus back
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            pos.applyDiscount();
           }}
           slotProps={{
             htmlInput: { inputMode: 'decimal' },

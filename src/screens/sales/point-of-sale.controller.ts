@@ -59,6 +59,8 @@ export interface PosState {
   addDialog: AddDialogState | null;
   /** The discount dialog's field while it is open. */
   discountText: string | null;
+  /** "Como Usar o Ponto de Venda" is shown. */
+  helpOpen: boolean;
 }
 
 export interface PointOfSaleDeps {
@@ -100,6 +102,7 @@ function initialState(): PosState {
     searchText: '',
     addDialog: null,
     discountText: null,
+    helpOpen: false,
     ...EMPTY_CART,
   };
 }
@@ -314,6 +317,15 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
     store.set({ cartDiscount: value, discountText: null });
   }
 
+  /** The help dialog, closed by "ENTENDI". */
+  function showPosHelp(): void {
+    store.set({ helpOpen: true });
+  }
+
+  function closePosHelp(): void {
+    store.set({ helpOpen: false });
+  }
+
   /** Starts a push in the background when the store is online; its failure only reaches the console. */
   function syncAfterSale(): void {
     const silent = (error: unknown) => log(`Erro silencioso no sync bg: ${errorMessage(error)}`);
@@ -325,11 +337,41 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
     }
   }
 
-  async function checkoutSale(request: CommitRequest): Promise<void> {
-    if (committing) return;
+  /**
+   * Runs `work` while holding the busy field that one commit, suspend or return at a time takes.
+   * The field is plain and set before anything is awaited, so a second tap that arrives before the
+   * screen has redrawn does nothing; it is cleared whatever happens, bars that throw included.
+   */
+  async function whileIdle<T>(work: () => Promise<T>): Promise<T | undefined> {
+    if (committing) return undefined;
     committing = true;
     try {
-      store.set({ isCommitting: true });
+      safely(() => store.set({ isCommitting: true }), 'Erro ao redesenhar o ponto de venda');
+      return await work();
+    } finally {
+      finishCommit();
+    }
+  }
+
+  /** A red bar; a bar that cannot be shown only reaches the console. */
+  function showError(message: string): void {
+    safely(() => {
+      if (shown) deps.bars.show(message, 'error');
+    }, 'Erro ao mostrar o aviso');
+  }
+
+  async function checkoutSale(request: CommitRequest): Promise<void> {
+    // Only reached with a cart: a tap on a sheet that is still sliding away after the sale finds it empty.
+    if (store.get().cart.length === 0) return;
+    await whileIdle(() => commitCart(request));
+  }
+
+  /**
+   * The commit of the cart as it stands, for a caller that holds the busy field. Resolves true once
+   * the sale is stored; on a failure nothing is stored, the cart stays and a red bar says why.
+   */
+  async function commitCart(request: CommitRequest): Promise<boolean> {
+    try {
       const state = store.get();
       const prepared = prepareSale(
         {
@@ -346,38 +388,34 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
       await commitSale(deps.db, prepared);
     } catch (error) {
       // nothing was stored: the cart stays for another try
-      if (shown) deps.bars.show(`Ocorreu um erro ao vender: ${errorMessage(error)}`, 'error');
-      finishCommit();
-      return;
+      showError(`Ocorreu um erro ao vender: ${errorMessage(error)}`);
+      return false;
     }
     // The sale is stored. Nothing after this point may report it as failed or keep the cart, or
     // the same goods would be sold twice.
-    afterCommit(() => syncAfterSale());
-    afterCommit(() => store.set({ ...EMPTY_CART }));
-    afterCommit(() => void loadPosData());
-    afterCommit(() => {
+    safely(() => syncAfterSale());
+    safely(() => store.set({ ...EMPTY_CART }));
+    safely(() => void loadPosData());
+    safely(() => {
       if (!shown) return;
       if ((request.status ?? 'fechada') === 'aberta') deps.bars.show('Venda Suspensa guardada com sucesso!', 'warning');
       else deps.bars.show('Venda fechada com sucesso!', 'success');
     });
-    finishCommit();
+    return true;
   }
 
-  function afterCommit(step: () => void): void {
+  /** Runs a step whose failure must not stop what follows; it only reaches the console. */
+  function safely(step: () => void, what = 'Erro depois de gravar a venda'): void {
     try {
       step();
     } catch (error) {
-      log(`Erro depois de gravar a venda: ${errorMessage(error)}`);
+      log(`${what}: ${errorMessage(error)}`);
     }
   }
 
   function finishCommit(): void {
     committing = false;
-    try {
-      store.set({ isCommitting: false });
-    } catch (error) {
-      log(`Erro depois de gravar a venda: ${errorMessage(error)}`);
-    }
+    safely(() => store.set({ isCommitting: false }), 'Erro ao redesenhar o ponto de venda');
   }
 
   /** Returns, suspending and the suspended list arrive later; until then a short notice. */
@@ -404,6 +442,8 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
     setDiscountText,
     closeDiscountDialog,
     applyDiscount,
+    showPosHelp,
+    closePosHelp,
     cartTotal: () => cartTotal(store.get()),
     cartPayable: () => cartPayable(store.get()),
     amountDue: () => amountDue(store.get()),
