@@ -43,6 +43,7 @@ import { useStore } from '../../common/kit/use-store';
 import { formatMoney } from '../../common/money';
 import { createPaymentSheet } from './payment.controller';
 import { PaymentSheetView } from './payment-sheet';
+import { SuspendedSalesSheet } from './suspended-sales-sheet';
 import {
   amountDue,
   createPointOfSale,
@@ -113,7 +114,7 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
               <IconButton
                 color="inherit"
                 aria-label="Vendas Suspensas e Encomendas"
-                onClick={() => pos.showComingSoon('Vendas suspensas e encomendas')}
+                onClick={() => void pos.openSuspendedSales()}
               >
                 <SuspendedListIcon />
               </IconButton>
@@ -180,6 +181,7 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
       <AddProductDialog pos={pos} />
       <DiscountDialog pos={pos} />
       <PaymentSheetView sheet={sheet} pos={pos} />
+      <SuspendedSalesSheet pos={pos} />
       <HelpDialog withIcon open={state.helpOpen} title="Como Usar o Ponto de Venda" onClose={pos.closePosHelp}>
         {HELP_PARAGRAPHS.map((paragraph, i) => (
           <Typography key={i} sx={{ mb: i < HELP_PARAGRAPHS.length - 1 ? 2 : 0 }}>

@@ -3,7 +3,7 @@
 // the actions; tests drive the same actions over a real database.
 import { SyncService, type SyncDeps } from '../../cloud/sync-service';
 import type { BarPort } from '../../common/feedback';
-import { compareCents, isUsableAmount, readTypedAmount, roundHalfAwayFromZero } from '../../common/money';
+import { compareCents, formatMoney, isUsableAmount, plainDecimal, readTypedAmount, roundHalfAwayFromZero } from '../../common/money';
 import { createStore, type Store } from '../../common/store';
 import { foldAccents } from '../../common/text';
 import { DRAWER_WALLETS, type DrawerWallet } from '../../common/wallets';
@@ -19,6 +19,7 @@ import {
   type CommitRequest,
 } from '../../data/sale-commit';
 import { allClients, allProducts } from '../../data/shared-queries';
+import { reloadedLines, suspendedLabel, suspendedSales } from '../../data/suspended-sales';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { Row, SqlValue } from '../../platform/sqlite/driver';
 import { BUSINESS_HYBRID, businessTypeOf } from '../../common/business-type';
@@ -36,6 +37,24 @@ export interface AddDialogState {
   /** Units still free: stock less what the cart already holds (stock items only). */
   available: number;
   quantityText: string;
+}
+
+/** One card of the suspended-sales list, its texts made once when the list is read. */
+export interface SuspendedCard {
+  row: Row;
+  /** The stored name without "Ficha: ", "OS: " and "Suspensa: ". */
+  label: string;
+  /** "Total: " and the total in the money format without symbol, then " MT". */
+  totalText: string;
+  /** "Pago: 200.0 MT | Falta: 300.0 MT". */
+  paidText: string;
+  /** The stored name lower-cased: the list is searched on it. */
+  searchKey: string;
+}
+
+export interface SuspendedSheetState {
+  cards: SuspendedCard[];
+  searchText: string;
 }
 
 export interface PosState {
@@ -61,6 +80,8 @@ export interface PosState {
   discountText: string | null;
   /** "Como Usar o Ponto de Venda" is shown. */
   helpOpen: boolean;
+  /** "Vendas Suspensas e Encomendas" while it is shown. */
+  suspendedSheet: SuspendedSheetState | null;
 }
 
 export interface PointOfSaleDeps {
@@ -103,6 +124,7 @@ function initialState(): PosState {
     addDialog: null,
     discountText: null,
     helpOpen: false,
+    suspendedSheet: null,
     ...EMPTY_CART,
   };
 }
@@ -154,6 +176,29 @@ export function readQuantity(text: string): number {
 export function repointImagePath(path: string, documentsFolder: string): string {
   if (path === '' || path.startsWith('http')) return path;
   return `${documentsFolder}/${path.slice(path.lastIndexOf('/') + 1)}`;
+}
+
+function amountOf(value: SqlValue | undefined): number {
+  const n = Number(value ?? 0);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+export function suspendedCard(row: Row): SuspendedCard {
+  const total = amountOf(row.total);
+  const paid = amountOf(row.amount_paid);
+  return {
+    row,
+    label: suspendedLabel(row.client_name),
+    totalText: `Total: ${formatMoney(total, '')} MT`,
+    paidText: `Pago: ${plainDecimal(paid)} MT | Falta: ${plainDecimal(total - paid)} MT`,
+    searchKey: textOf(row.client_name).toLowerCase(),
+  };
+}
+
+/** The cards whose stored name holds the search text, in the order read. */
+export function shownSuspendedCards(sheet: SuspendedSheetState): SuspendedCard[] {
+  const key = sheet.searchText.toLowerCase();
+  return key === '' ? sheet.cards : sheet.cards.filter((card) => card.searchKey.includes(key));
 }
 
 function errorMessage(error: unknown): string {
@@ -317,6 +362,64 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
     store.set({ cartDiscount: value, discountText: null });
   }
 
+  // The suspended sales and orders
+
+  /** Reads every open sale and shows the list; a failed read shows it empty (the console says why). */
+  async function openSuspendedSales(): Promise<void> {
+    let rows: Row[] = [];
+    try {
+      rows = await suspendedSales(deps.db);
+    } catch (error) {
+      log(`Erro ao ler as vendas suspensas: ${errorMessage(error)}`);
+    }
+    if (!shown) return;
+    store.set({ suspendedSheet: { cards: rows.map(suspendedCard), searchText: '' } });
+  }
+
+  function searchSuspendedSales(text: string): void {
+    const sheet = store.get().suspendedSheet;
+    if (sheet) store.set({ suspendedSheet: { ...sheet, searchText: text } });
+  }
+
+  function closeSuspendedSales(): void {
+    store.set({ suspendedSheet: null });
+  }
+
+  // set before the items are awaited: a second tap on the list reloads once
+  let reloading = false;
+
+  /**
+   * A tap on a card: its items become the cart, and the cart now stands for that sale (closing or
+   * suspending it again updates its row). The previous cart and discount are replaced.
+   */
+  async function reloadSuspendedSale(row: Row): Promise<void> {
+    if (reloading || committing || store.get().suspendedSheet === null) return;
+    reloading = true;
+    try {
+      const id = Number(row.id);
+      const lines = await reloadedLines(deps.db, id);
+      if (!shown || store.get().suspendedSheet === null) return;
+      const cloudId = row.cloud_id;
+      store.set({
+        suspendedSheet: null,
+        cart: lines,
+        loadedSaleId: id,
+        loadedSaleCloudId: cloudId === null || cloudId === undefined ? null : String(cloudId),
+        cartReference: suspendedLabel(row.client_name),
+        cartDiscount: amountOf(row.discount_applied),
+        depositPaid: amountOf(row.amount_paid),
+        cartClientId: Number(row.client_id ?? 0) || 0,
+      });
+      deps.bars.show('Venda carregada! Pode continuar a editar.', 'info');
+    } catch (error) {
+      // the list stays open and the cart as it was
+      log(`Erro ao carregar a venda suspensa: ${errorMessage(error)}`);
+      showError(`Erro: ${errorMessage(error)}`);
+    } finally {
+      reloading = false;
+    }
+  }
+
   /** The help dialog, closed by "ENTENDI". */
   function showPosHelp(): void {
     store.set({ helpOpen: true });
@@ -444,6 +547,10 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
     applyDiscount,
     showPosHelp,
     closePosHelp,
+    openSuspendedSales,
+    searchSuspendedSales,
+    closeSuspendedSales,
+    reloadSuspendedSale,
     cartTotal: () => cartTotal(store.get()),
     cartPayable: () => cartPayable(store.get()),
     amountDue: () => amountDue(store.get()),
