@@ -2,7 +2,7 @@
 // A client's debt is never stored; it is the sum of its debt rows minus its payment rows.
 import type { SqlValue } from '../platform/sqlite/driver';
 import { foldCase } from '../common/text';
-import { voucherAdvance, type SaleRowFields } from './sale-rows';
+import { CORRECTION_METHOD, voucherAdvance, type SaleRowFields } from './sale-rows';
 
 /**
  * debt: the client took goods or money on credit (adds |total|);
@@ -18,8 +18,7 @@ export interface LedgerRowFields extends SaleRowFields {
 }
 
 const CREDIT_MARKERS = ['VALE', 'FIADO', 'CRÉDITO', 'ANTIGA'] as const;
-// The negative-balance correction books the store's credit back as a debt.
-const CORRECTION_METHOD = 'Ajuste de Sistema';
+// The negative-balance correction (CORRECTION_METHOD) books the store's credit back as a debt.
 const PAYMENT_NAME_MARK = 'Amortização:';
 
 const text = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
