@@ -12,7 +12,8 @@ import { queueCloudDeletion } from './sync-state';
 /** The columns a writer may set on a `clients` row (`sincronizado` is always set to 0). */
 export const CLIENT_COLUMNS = ['name', 'nuit', 'phone', 'email', 'address', 'cloud_id', 'store_id'] as const;
 export type ClientColumn = (typeof CLIENT_COLUMNS)[number];
-export type ClientValues = Partial<Record<ClientColumn, SqlValue>>;
+/** Columns of a client row; a `sincronizado` given is ignored (every write sets it to 0). */
+export type ClientValues = Partial<Record<ClientColumn | 'sincronizado', SqlValue>>;
 
 const CLIENTS_COLLECTION = 'clientes_cloud';
 
