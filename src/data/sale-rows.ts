@@ -43,6 +43,14 @@ export const RELOADED_CLOSING_METHOD = 'Fecho Suspensão';
 
 const startsWithSql = (prefix: string) => `substr(IFNULL(client_name, ''), 1, ${prefix.length}) = '${prefix}'`;
 
+// The client ledger's own rows, which move no money and sell nothing: the debt a client brought
+// from before the store used the app ("Dívida Antiga", alone or with " (" + what was taken + ")",
+// type venda_pos), the correction of a credit balance (no type, pushed as venda_pos) and the
+// forgiveness of a debt (type pagamento_divida).
+export const OLD_DEBT_METHOD = 'Dívida Antiga';
+export const CORRECTION_METHOD = 'Ajuste de Sistema';
+export const FORGIVENESS_METHOD = 'Perdão de Dívida';
+
 // The push sends an empty type as venda_pos, so an empty or NULL type is a sale row too.
 const SPLIT_PART_SQL = `(IFNULL(type, '') IN ('venda_pos', '') AND ${startsWithSql(SPLIT_PART_PREFIX)})`;
 
@@ -56,6 +64,10 @@ const FINAL_PAYMENT_SQL = `(IFNULL(type, '') = 'adiantamento' AND ${startsWithSq
 const RELOADED_CLOSING_SQL =
   `(IFNULL(payment_method, '') = '${RELOADED_CLOSING_METHOD}'` +
   ` OR (IFNULL(payment_method, '') = '${SPLIT_SALE_METHOD}' AND ${startsWithSql(RELOADED_CLOSING_PREFIX)}))`;
+
+const NO_SALE_SQL =
+  `(IFNULL(payment_method, '') IN ('${CORRECTION_METHOD}', '${FORGIVENESS_METHOD}')` +
+  ` OR substr(IFNULL(payment_method, ''), 1, ${OLD_DEBT_METHOD.length}) = '${OLD_DEBT_METHOD}')`;
 
 /** One wallet's part of a split payment. */
 export const splitPart: SaleRowRule = {
@@ -97,10 +109,26 @@ export const reloadedClosing: SaleRowRule = {
 const reloadedPart = (row: SaleRowFields) =>
   splitPart.test(row) && text(row.client_name).startsWith(SPLIT_PART_PREFIX + RELOADED_CLOSING_PREFIX);
 
-/** Sums of sales value, cost and discount: the split parts are left out (all three sit on the "Fracionado" row). */
+/**
+ * An old debt, a balance correction or a forgiveness: rows of the client ledger that are neither a
+ * sale nor takings. An old debt entered today is no sale of today, and a forgiven debt brings in no
+ * money.
+ */
+export const noSaleRows: SaleRowRule = {
+  sql: NO_SALE_SQL,
+  test(row) {
+    const method = text(row.payment_method);
+    return method === CORRECTION_METHOD || method === FORGIVENESS_METHOD || method.startsWith(OLD_DEBT_METHOD);
+  },
+};
+
+/**
+ * Sums of sales value, cost and discount: the split parts are left out (all three sit on the
+ * "Fracionado" row), and so are the client ledger's rows that sell nothing.
+ */
 export const salesValueRows: SaleRowRule = {
-  sql: `(NOT ${SPLIT_PART_SQL})`,
-  test: (row) => !splitPart.test(row),
+  sql: `(NOT ${SPLIT_PART_SQL} AND NOT ${NO_SALE_SQL})`,
+  test: (row) => !splitPart.test(row) && !noSaleRows.test(row),
 };
 
 /**
@@ -120,9 +148,13 @@ export const walletRows: SaleRowRule = {
  * sale counts on its own row (a split's parts and a voucher's advance are left out, the "Fracionado"
  * or "Vale" row carries the value). A suspended order counts its deposits on their days and, on the
  * day it is closed, the final payment (a wallet, or "Vale": a credit sale counts too) or the parts of
- * the split that closed it, never the row that carries its whole value.
+ * the split that closed it, never the row that carries its whole value. The client ledger's rows
+ * that take no money are left out.
  */
 export const takingsRows: SaleRowRule = {
-  sql: `(NOT (${SPLIT_PART_SQL} AND NOT ${RELOADED_PART_SQL}) AND NOT ${VOUCHER_ADVANCE_SQL} AND NOT ${RELOADED_CLOSING_SQL})`,
-  test: (row) => !(splitPart.test(row) && !reloadedPart(row)) && !voucherAdvance.test(row) && !reloadedClosing.test(row),
+  sql:
+    `(NOT (${SPLIT_PART_SQL} AND NOT ${RELOADED_PART_SQL}) AND NOT ${VOUCHER_ADVANCE_SQL}` +
+    ` AND NOT ${RELOADED_CLOSING_SQL} AND NOT ${NO_SALE_SQL})`,
+  test: (row) =>
+    !(splitPart.test(row) && !reloadedPart(row)) && !voucherAdvance.test(row) && !reloadedClosing.test(row) && !noSaleRows.test(row),
 };

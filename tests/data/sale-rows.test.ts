@@ -1,42 +1,49 @@
 import { describe, expect, it } from 'vitest';
-import { finalPayment, reloadedClosing, salesValueRows, splitPart, takingsRows, voucherAdvance, walletRows, type SaleRowRule } from '../../src/data/sale-rows';
+import { finalPayment, noSaleRows, reloadedClosing, salesValueRows, splitPart, takingsRows, voucherAdvance, walletRows, type SaleRowRule } from '../../src/data/sale-rows';
 import { insertSale } from '../helpers/builders';
 import { openTestDatabase } from '../helpers/db';
 
 type Fields = { type: string | null; payment_method: string | null; client_name: string | null };
-type Answers = { part: boolean; advance: boolean; final: boolean; closing: boolean; value: boolean; wallet: boolean; takings: boolean };
+type Answers = { part: boolean; advance: boolean; final: boolean; closing: boolean; noSale: boolean; value: boolean; wallet: boolean; takings: boolean };
 
 const F = false;
 const T = true;
-/** part, advance, final, closing, value, wallet, takings */
+/** part, advance, final, closing, noSale, value, wallet, takings */
 const a = (...flags: boolean[]): Answers => {
-  const [part, advance, final, closing, value, wallet, takings] = flags;
-  return { part, advance, final, closing, value, wallet, takings };
+  const [part, advance, final, closing, noSale, value, wallet, takings] = flags;
+  return { part, advance, final, closing, noSale, value, wallet, takings };
 };
 
 // The rows the sale commit and the other writers store, with what each rule answers for them.
 const ROWS: [string, Fields, Answers][] = [
-  ['cash sale', { type: 'venda_pos', payment_method: 'Dinheiro', client_name: 'Consumidor Final' }, a(F, F, F, F, T, T, T)],
-  ['split sale row', { type: 'venda_pos', payment_method: 'Fracionado', client_name: 'Consumidor Final (Split Pagamento)' }, a(F, F, F, F, T, F, T)],
-  ['split part', { type: 'venda_pos', payment_method: 'M-Pesa', client_name: 'Parcela Recebida (Consumidor Final (Split Pagamento))' }, a(T, F, F, F, F, T, F)],
-  ['split part of a discounted sale', { type: 'venda_pos', payment_method: 'Dinheiro', client_name: 'Parcela Recebida (Consumidor Final (Split Pagamento) [Desconto: -13 MT])' }, a(T, F, F, F, F, T, F)],
-  ['split part pulled with no type', { type: null, payment_method: 'Dinheiro', client_name: 'Parcela Recebida (X)' }, a(T, F, F, F, F, T, F)],
-  ['other type named like a part', { type: 'estorno', payment_method: 'Dinheiro', client_name: 'Parcela Recebida (X)' }, a(F, F, F, F, T, T, T)],
-  ['lower-case look-alike of a part', { type: 'venda_pos', payment_method: 'Dinheiro', client_name: 'parcela recebida (X)' }, a(F, F, F, F, T, T, T)],
-  ['voucher sale', { type: 'venda_pos', payment_method: 'Vale', client_name: 'Ana Macuácua' }, a(F, F, F, F, T, T, T)],
-  ['voucher advance', { type: 'adiantamento', payment_method: 'M-Pesa', client_name: 'Sinal: Ana Macuácua' }, a(F, T, F, F, T, T, F)],
-  ['suspended sale deposit', { type: 'adiantamento', payment_method: 'Dinheiro', client_name: 'Sinal: Suspensa: Bolo de anos' }, a(F, F, F, F, T, T, T)],
-  ['deposit of a discounted order', { type: 'adiantamento', payment_method: 'M-Pesa', client_name: 'Sinal: Suspensa: Mesa 3 [Desconto: -50 MT]' }, a(F, F, F, F, T, T, T)],
-  ['closed reloaded sale', { type: 'venda_pos', payment_method: 'Fecho Suspensão', client_name: 'Fecho Venda/Encomenda: Bolo de anos' }, a(F, F, F, T, T, F, F)],
-  ['reloaded sale closed by a wallet button', { type: 'venda_pos', payment_method: 'Fecho Suspensão', client_name: 'Consumidor Final' }, a(F, F, F, T, T, F, F)],
-  ['final payment of a reloaded sale', { type: 'adiantamento', payment_method: 'Dinheiro', client_name: 'Pagamento Final: Fecho Venda/Encomenda: Bolo de anos' }, a(F, F, T, F, T, T, T)],
-  ['final payment on a voucher', { type: 'adiantamento', payment_method: 'Vale', client_name: 'Pagamento Final: Rita' }, a(F, F, T, F, T, T, T)],
-  ['split row closing a reloaded sale', { type: 'venda_pos', payment_method: 'Fracionado', client_name: 'Fecho Venda/Encomenda: Mesa 3 (Split Pagamento)' }, a(F, F, F, T, T, F, F)],
-  ['split part closing a reloaded sale', { type: 'venda_pos', payment_method: 'E-Mola', client_name: 'Parcela Recebida (Fecho Venda/Encomenda: Mesa 3 (Split Pagamento))' }, a(T, F, F, F, F, T, T)],
-  ['other type named like a final payment', { type: 'pagamento_divida', payment_method: 'Dinheiro', client_name: 'Pagamento Final: X' }, a(F, F, F, F, T, T, T)],
-  ['debt payment', { type: 'pagamento_divida', payment_method: 'Dinheiro', client_name: 'Amortização: Ana' }, a(F, F, F, F, T, T, T)],
-  ['return', { type: 'devolucao', payment_method: 'Dinheiro', client_name: 'Devolução: Açúcar' }, a(F, F, F, F, T, T, T)],
-  ['row with nothing set', { type: null, payment_method: null, client_name: null }, a(F, F, F, F, T, T, T)],
+  ['cash sale', { type: 'venda_pos', payment_method: 'Dinheiro', client_name: 'Consumidor Final' }, a(F, F, F, F, F, T, T, T)],
+  ['split sale row', { type: 'venda_pos', payment_method: 'Fracionado', client_name: 'Consumidor Final (Split Pagamento)' }, a(F, F, F, F, F, T, F, T)],
+  ['split part', { type: 'venda_pos', payment_method: 'M-Pesa', client_name: 'Parcela Recebida (Consumidor Final (Split Pagamento))' }, a(T, F, F, F, F, F, T, F)],
+  ['split part of a discounted sale', { type: 'venda_pos', payment_method: 'Dinheiro', client_name: 'Parcela Recebida (Consumidor Final (Split Pagamento) [Desconto: -13 MT])' }, a(T, F, F, F, F, F, T, F)],
+  ['split part pulled with no type', { type: null, payment_method: 'Dinheiro', client_name: 'Parcela Recebida (X)' }, a(T, F, F, F, F, F, T, F)],
+  ['other type named like a part', { type: 'estorno', payment_method: 'Dinheiro', client_name: 'Parcela Recebida (X)' }, a(F, F, F, F, F, T, T, T)],
+  ['lower-case look-alike of a part', { type: 'venda_pos', payment_method: 'Dinheiro', client_name: 'parcela recebida (X)' }, a(F, F, F, F, F, T, T, T)],
+  ['voucher sale', { type: 'venda_pos', payment_method: 'Vale', client_name: 'Ana Macuácua' }, a(F, F, F, F, F, T, T, T)],
+  ['voucher advance', { type: 'adiantamento', payment_method: 'M-Pesa', client_name: 'Sinal: Ana Macuácua' }, a(F, T, F, F, F, T, T, F)],
+  ['suspended sale deposit', { type: 'adiantamento', payment_method: 'Dinheiro', client_name: 'Sinal: Suspensa: Bolo de anos' }, a(F, F, F, F, F, T, T, T)],
+  ['deposit of a discounted order', { type: 'adiantamento', payment_method: 'M-Pesa', client_name: 'Sinal: Suspensa: Mesa 3 [Desconto: -50 MT]' }, a(F, F, F, F, F, T, T, T)],
+  ['closed reloaded sale', { type: 'venda_pos', payment_method: 'Fecho Suspensão', client_name: 'Fecho Venda/Encomenda: Bolo de anos' }, a(F, F, F, T, F, T, F, F)],
+  ['reloaded sale closed by a wallet button', { type: 'venda_pos', payment_method: 'Fecho Suspensão', client_name: 'Consumidor Final' }, a(F, F, F, T, F, T, F, F)],
+  ['final payment of a reloaded sale', { type: 'adiantamento', payment_method: 'Dinheiro', client_name: 'Pagamento Final: Fecho Venda/Encomenda: Bolo de anos' }, a(F, F, T, F, F, T, T, T)],
+  ['final payment on a voucher', { type: 'adiantamento', payment_method: 'Vale', client_name: 'Pagamento Final: Rita' }, a(F, F, T, F, F, T, T, T)],
+  ['split row closing a reloaded sale', { type: 'venda_pos', payment_method: 'Fracionado', client_name: 'Fecho Venda/Encomenda: Mesa 3 (Split Pagamento)' }, a(F, F, F, T, F, T, F, F)],
+  ['split part closing a reloaded sale', { type: 'venda_pos', payment_method: 'E-Mola', client_name: 'Parcela Recebida (Fecho Venda/Encomenda: Mesa 3 (Split Pagamento))' }, a(T, F, F, F, F, F, T, T)],
+  ['other type named like a final payment', { type: 'pagamento_divida', payment_method: 'Dinheiro', client_name: 'Pagamento Final: X' }, a(F, F, F, F, F, T, T, T)],
+  ['debt payment', { type: 'pagamento_divida', payment_method: 'Dinheiro', client_name: 'Amortização: Ana' }, a(F, F, F, F, F, T, T, T)],
+  ['return', { type: 'devolucao', payment_method: 'Dinheiro', client_name: 'Devolução: Açúcar' }, a(F, F, F, F, F, T, T, T)],
+  ['row with nothing set', { type: null, payment_method: null, client_name: null }, a(F, F, F, F, F, T, T, T)],
+  // the client ledger's rows that sell nothing and take no money
+  ['old debt', { type: 'venda_pos', payment_method: 'Dívida Antiga', client_name: 'Ana' }, a(F, F, F, F, T, F, T, F)],
+  ['old debt with what was taken', { type: 'venda_pos', payment_method: 'Dívida Antiga (2x Arroz)', client_name: 'Ana : 2x Arroz' }, a(F, F, F, F, T, F, T, F)],
+  ['negative-balance correction', { type: null, payment_method: 'Ajuste de Sistema', client_name: 'Correção Automática de Saldo Negativo' }, a(F, F, F, F, T, F, T, F)],
+  ['correction pulled back as a sale', { type: 'venda_pos', payment_method: 'Ajuste de Sistema', client_name: 'Correção Automática de Saldo Negativo' }, a(F, F, F, F, T, F, T, F)],
+  ['forgiveness', { type: 'pagamento_divida', payment_method: 'Perdão de Dívida', client_name: 'Ana' }, a(F, F, F, F, T, F, T, F)],
+  ['old-debt marker in lower case', { type: 'venda_pos', payment_method: 'dívida antiga', client_name: 'Ana' }, a(F, F, F, F, F, T, T, T)],
 ];
 
 const RULES: [keyof Answers, SaleRowRule][] = [
@@ -44,6 +51,7 @@ const RULES: [keyof Answers, SaleRowRule][] = [
   ['advance', voucherAdvance],
   ['final', finalPayment],
   ['closing', reloadedClosing],
+  ['noSale', noSaleRows],
   ['value', salesValueRows],
   ['wallet', walletRows],
   ['takings', takingsRows],

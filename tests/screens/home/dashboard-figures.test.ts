@@ -48,13 +48,16 @@ function figures(db: LocalDatabase, user: Record<string, unknown> = MANAGER, bus
 // the code: each sale's value counts once, on the day each part of it was taken. A split's parts and
 // a voucher's advance belong to a sale whose own row carries the value; a suspended order counts its
 // deposits when they are paid and, when it is closed, the final payment or the parts of the split
-// that closed it, while the row that closes it carries its whole value a second time.
+// that closed it, while the row that closes it carries its whole value a second time. An old debt,
+// a balance correction or a forgiveness brings in nothing.
 function takenIn(row: Record<string, unknown>): boolean {
   const type = row.type === null || row.type === undefined ? '' : String(row.type);
   const method = String(row.payment_method ?? '');
   const name = String(row.client_name ?? '');
   const saleType = type === 'venda_pos' || type === '';
   const closesOrder = name.startsWith('Fecho Venda/Encomenda: ');
+  // the client ledger's own rows take no money
+  if (method === 'Ajuste de Sistema' || method === 'Perdão de Dívida' || method.startsWith('Dívida Antiga')) return false;
   if (method === 'Fecho Suspensão') return false;
   if (method === 'Fracionado' && closesOrder) return false;
   if (saleType && name.startsWith('Parcela Recebida (')) return name.startsWith('Parcela Recebida (Fecho Venda/Encomenda: ');
@@ -230,6 +233,14 @@ describe('dashboard money figures, one shop rule at a time', () => {
         { total: 70, payment_method: 'MKesh' },
       ] },
       { drawerCash: 10, bankBalance: 90, mpesaBalance: 50, emolaBalance: 60, mkeshBalance: 70, todaySales: 280 }],
+    ["the client ledger's own rows (old debt, correction, forgiveness) are no takings and no money",
+      { sales: [
+        { total: 1500, payment_method: 'Dívida Antiga', client_id: 3, client_name: 'Ana' },
+        { total: 900, payment_method: 'Dívida Antiga (Fogão)', client_id: 3, client_name: 'Ana : Fogão' },
+        { total: 200, type: null, payment_method: 'Ajuste de Sistema', client_id: 4, client_name: 'Correção Automática de Saldo Negativo' },
+        { total: -700, type: 'pagamento_divida', payment_method: 'Perdão de Dívida', client_id: 3, client_name: 'Ana' },
+      ] },
+      {}],
     ["yesterday's sales are money on hand but not today's takings",
       { sales: [{ total: 100, date: YESTERDAY }] },
       { drawerCash: 100 }],
@@ -344,7 +355,7 @@ function generatedFixture(seed: number, size: number): Fixture {
   const amount = () => pick([0, 1, 1, 1]) * Math.round((random() * 1000 - 400) * 100) / 100;
   const saleMethods = ['Dinheiro', ' dinheiro', 'M-Pesa', 'mpesa', 'E-Mola', 'EMOLA', 'mKesh', 'POS', ' pos ', 'POS / Cartão', 'cartão',
     'Banco', 'Terminal POS', 'Vale', 'Fracionado', 'Pendente', 'pendente', 'Fecho OS', 'Cofre - Dinheiro', 'Bolso do Dono', 'Investimento Externo',
-    'Fecho Suspensão', 'Perdão de Dívida', 'Múltiplo', '', null];
+    'Fecho Suspensão', 'Perdão de Dívida', 'Dívida Antiga', 'Dívida Antiga (Fogão)', 'Ajuste de Sistema', 'Múltiplo', '', null];
   const types = ['venda_pos', 'adiantamento', 'pagamento_divida', 'Múltiplo', 'retirada', 'devolucao', 'despesa_stock', 'ajuste_troco',
     'estorno', 'transferencia', 'aporte', 'ajuste', '', null];
   const names = ['Consumidor Final', 'RETIRADA PARA COFRE (-)', 'retirada', 'Devolução: Arroz', 'devolução: Arroz',
