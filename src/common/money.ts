@@ -82,14 +82,18 @@ export function hasAtMostCents(value: number): boolean {
 
 /**
  * An amount as a plain decimal with a point and at least one decimal, the way the counter's lists
- * and log texts write it ("200.0", "75.5", "-12.25"). It is first rounded to the cent, so a
- * difference of doubles never shows as 300.00000000000006.
+ * and log texts write it ("200.0", "75.5", "-12.25"). The number is written as it is: a caller that
+ * shows a difference of amounts takes it in cents first.
  */
 export function plainDecimal(value: number): string {
   if (!Number.isFinite(value)) return String(value);
-  const rounded = roundHalfAwayFromZero(value, 2);
-  const text = String(rounded === 0 ? 0 : rounded);
-  return Number.isInteger(rounded) ? `${text}.0` : text;
+  const text = String(value === 0 ? 0 : value);
+  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+}
+
+/** a - b worked out in whole cents (500.1 - 200.1 is 300, not 300.00000000000006). */
+export function centsDifference(a: number, b: number): number {
+  return (toCents(a) - toCents(b)) / 100;
 }
 
 /** How a field reads what was typed in it. */

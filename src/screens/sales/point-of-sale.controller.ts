@@ -3,7 +3,7 @@
 // the actions; tests drive the same actions over a real database.
 import { SyncService, type SyncDeps } from '../../cloud/sync-service';
 import type { BarPort } from '../../common/feedback';
-import { compareCents, formatMoney, isUsableAmount, plainDecimal, readTypedAmount, roundHalfAwayFromZero } from '../../common/money';
+import { centsDifference, compareCents, formatMoney, isUsableAmount, plainDecimal, readTypedAmount, roundHalfAwayFromZero } from '../../common/money';
 import { createStore, type Store } from '../../common/store';
 import { foldAccents } from '../../common/text';
 import { DRAWER_WALLETS, type DrawerWallet } from '../../common/wallets';
@@ -190,7 +190,7 @@ export function suspendedCard(row: Row): SuspendedCard {
     row,
     label: suspendedLabel(row.client_name),
     totalText: `Total: ${formatMoney(total, '')} MT`,
-    paidText: `Pago: ${plainDecimal(paid)} MT | Falta: ${plainDecimal(total - paid)} MT`,
+    paidText: `Pago: ${plainDecimal(paid)} MT | Falta: ${plainDecimal(centsDifference(total, paid))} MT`,
     searchKey: textOf(row.client_name).toLowerCase(),
   };
 }
