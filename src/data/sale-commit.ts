@@ -15,6 +15,7 @@ import { dbDateTime, isoLocal } from '../common/dates';
 import { hasAtMostCents, isUsableAmount, roundHalfAwayFromZero, sameCents, toCents } from '../common/money';
 import { normalizeWalletLabel } from '../common/wallets';
 import { checkChanges, type BatchParam, type BatchStatement, type ExecResult, type SqlExecutor, type SqlValue } from '../platform/sqlite/driver';
+import { insertClientWithLog, type ClientValues } from './client-records';
 import type { LocalDatabase } from './local-database';
 
 /** A service is a products row with stock at or below this: it is never counted or decremented. */
@@ -331,4 +332,23 @@ export async function commitSale(db: LocalDatabase, prepared: PreparedSale): Pro
   const driver = await db.database();
   const results = await driver.batch(saleStatements(prepared));
   return prepared.loadedSaleId ?? results[0].lastInsertRowid;
+}
+
+/**
+ * Commits a suspended sale together with the client it is suspended for, in one transaction: the
+ * client and its log entry first, then the sale and its deposit carrying the new client's id. On a
+ * failure neither the client nor the sale remains.
+ */
+export async function commitSaleWithNewClient(
+  db: LocalDatabase,
+  prepared: PreparedSale,
+  client: ClientValues,
+  at: Date,
+): Promise<{ saleId: number; clientId: number }> {
+  const driver = await db.database();
+  return driver.transaction(async (tx) => {
+    const clientId = await insertClientWithLog(tx, client, at);
+    const saleId = await writeSaleTransaction(tx, { ...prepared, sale: { ...prepared.sale, client_id: clientId } });
+    return { saleId, clientId };
+  });
 }

@@ -6,7 +6,7 @@ import type { BarPort } from '../../common/feedback';
 import { centsDifference, compareCents, formatMoney, isUsableAmount, plainDecimal, readTypedAmount, roundHalfAwayFromZero } from '../../common/money';
 import { createStore, type Store } from '../../common/store';
 import { foldAccents } from '../../common/text';
-import { DRAWER_WALLETS, type DrawerWallet } from '../../common/wallets';
+import { DRAWER_WALLETS, type DrawerWallet, type WalletLabel } from '../../common/wallets';
 import { drawerBalance } from '../../data/balances';
 import type { LocalDatabase } from '../../data/local-database';
 import {
@@ -14,12 +14,14 @@ import {
   cartPayable as payableOf,
   cartTotal as totalOf,
   commitSale,
+  commitSaleWithNewClient,
   isServiceLine,
   prepareSale,
   type CommitRequest,
 } from '../../data/sale-commit';
 import { allClients, allProducts } from '../../data/shared-queries';
 import { reloadedLines, suspendedLabel, suspendedSales } from '../../data/suspended-sales';
+import type { ClientValues } from '../../data/client-records';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { Row, SqlValue } from '../../platform/sqlite/driver';
 import { BUSINESS_HYBRID, businessTypeOf } from '../../common/business-type';
@@ -57,6 +59,22 @@ export interface SuspendedSheetState {
   searchText: string;
 }
 
+/** The dialog "Suspender Venda / Encomenda" while it is open. */
+export interface SuspendDialogState {
+  reference: string;
+  phone: string;
+  nuit: string;
+  address: string;
+  /** "Adicionar Info do Cliente (Opcional)" is open. */
+  expanded: boolean;
+  depositText: string;
+  depositMethod: WalletLabel;
+  /** "Selecionar Cliente da Base" is shown over the dialog. */
+  pickerOpen: boolean;
+}
+
+export type SuspendDetail = 'phone' | 'nuit' | 'address';
+
 export interface PosState {
   posProducts: ProductRow[];
   shownProducts: ProductRow[];
@@ -82,6 +100,7 @@ export interface PosState {
   helpOpen: boolean;
   /** "Vendas Suspensas e Encomendas" while it is shown. */
   suspendedSheet: SuspendedSheetState | null;
+  suspendDialog: SuspendDialogState | null;
 }
 
 export interface PointOfSaleDeps {
@@ -125,6 +144,7 @@ function initialState(): PosState {
     discountText: null,
     helpOpen: false,
     suspendedSheet: null,
+    suspendDialog: null,
     ...EMPTY_CART,
   };
 }
@@ -420,6 +440,128 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
     }
   }
 
+  // Suspending a sale or taking an order with a deposit
+
+  function openSuspendDialog(): void {
+    const { cart, cartReference } = store.get();
+    if (cart.length === 0 || committing) return;
+    store.set({
+      suspendDialog: {
+        reference: cartReference,
+        phone: '',
+        nuit: '',
+        address: '',
+        expanded: false,
+        depositText: '',
+        depositMethod: 'Dinheiro (Físico)',
+        pickerOpen: false,
+      },
+    });
+  }
+
+  function closeSuspendDialog(): void {
+    store.set({ suspendDialog: null });
+  }
+
+  function editSuspendDialog(patch: Partial<SuspendDialogState>): void {
+    const dialog = store.get().suspendDialog;
+    if (dialog) store.set({ suspendDialog: { ...dialog, ...patch } });
+  }
+
+  /** Typing a reference names another client: the cart is no longer linked to one. */
+  function setSuspendReference(text: string): void {
+    const dialog = store.get().suspendDialog;
+    if (dialog) store.set({ suspendDialog: { ...dialog, reference: text }, cartClientId: null, loadedSaleCloudId: null });
+  }
+
+  function setSuspendDetail(field: SuspendDetail, text: string): void {
+    editSuspendDialog({ [field]: text });
+  }
+
+  function toggleSuspendDetails(): void {
+    const dialog = store.get().suspendDialog;
+    if (dialog) editSuspendDialog({ expanded: !dialog.expanded });
+  }
+
+  function setSuspendDeposit(text: string): void {
+    editSuspendDialog({ depositText: text });
+  }
+
+  function setSuspendDepositMethod(method: WalletLabel): void {
+    editSuspendDialog({ depositMethod: method });
+  }
+
+  /** "Buscar Cliente Existente": the store's clients in a sheet over the dialog. */
+  function pickSuspendClient(): void {
+    editSuspendDialog({ pickerOpen: true });
+  }
+
+  function closeSuspendClientPicker(): void {
+    editSuspendDialog({ pickerOpen: false });
+  }
+
+  /** A client tapped in the picker fills the fields and links the cart to that client. */
+  function selectSuspendClient(client: Row): void {
+    const dialog = store.get().suspendDialog;
+    if (!dialog?.pickerOpen) return;
+    store.set({
+      suspendDialog: {
+        ...dialog,
+        reference: textOf(client.name),
+        phone: textOf(client.phone),
+        nuit: textOf(client.nuit),
+        address: textOf(client.address),
+        expanded: true,
+        pickerOpen: false,
+      },
+      cartClientId: Number(client.id),
+    });
+  }
+
+  /**
+   * "SUSPENDER VENDA": the cart is stored as an open sale ("Pendente") with its items and the new
+   * deposit, the stock untouched. A client named only in the dialog is created within the same
+   * transaction, so a failed commit leaves no client behind and a double tap creates one.
+   */
+  function suspendSale(): Promise<void> {
+    const dialog = store.get().suspendDialog;
+    if (!dialog || store.get().cart.length === 0) return Promise.resolve();
+    return whileIdle(async () => {
+      const reference = dialog.reference.trim();
+      if (reference === '') {
+        showError('Tem de dar um nome ou referência!');
+        return;
+      }
+      const deposit = readTypedAmount(dialog.depositText, { commaAsDecimal: true, unreadableAsZero: true }) ?? 0;
+      if (!isUsableAmount(deposit)) {
+        showError('Sinal inválido: introduza um valor igual ou superior a 0.');
+        return;
+      }
+      const state = store.get();
+      if (compareCents(cartPayable(state), deposit + state.depositPaid) < 0) {
+        showError('O sinal não pode ser superior ao total!');
+        return;
+      }
+      const details = { phone: dialog.phone.trim(), nuit: dialog.nuit.trim(), address: dialog.address.trim() };
+      const newClient =
+        state.cartClientId === null && state.loadedSaleCloudId === null && (details.phone !== '' || details.nuit !== '' || details.address !== '')
+          ? { name: reference, ...details, email: '' }
+          : null;
+      store.set({ suspendDialog: null });
+      await commitCart(
+        {
+          paymentLabel: 'Pendente',
+          status: 'aberta',
+          clientId: state.cartClientId,
+          clientName: `Suspensa: ${reference}`,
+          advance: deposit,
+          advanceMethod: dialog.depositMethod,
+        },
+        newClient,
+      );
+    });
+  }
+
   /** The help dialog, closed by "ENTENDI". */
   function showPosHelp(): void {
     store.set({ helpOpen: true });
@@ -473,7 +615,7 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
    * The commit of the cart as it stands, for a caller that holds the busy field. Resolves true once
    * the sale is stored; on a failure nothing is stored, the cart stays and a red bar says why.
    */
-  async function commitCart(request: CommitRequest): Promise<boolean> {
+  async function commitCart(request: CommitRequest, newClient: ClientValues | null = null): Promise<boolean> {
     try {
       const state = store.get();
       const prepared = prepareSale(
@@ -488,7 +630,8 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
         deps.currentUser,
         now(),
       );
-      await commitSale(deps.db, prepared);
+      if (newClient) await commitSaleWithNewClient(deps.db, prepared, newClient, now());
+      else await commitSale(deps.db, prepared);
     } catch (error) {
       // nothing was stored: the cart stays for another try
       showError(`Ocorreu um erro ao vender: ${errorMessage(error)}`);
@@ -547,6 +690,17 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
     applyDiscount,
     showPosHelp,
     closePosHelp,
+    openSuspendDialog,
+    closeSuspendDialog,
+    setSuspendReference,
+    setSuspendDetail,
+    toggleSuspendDetails,
+    setSuspendDeposit,
+    setSuspendDepositMethod,
+    pickSuspendClient,
+    closeSuspendClientPicker,
+    selectSuspendClient,
+    suspendSale,
     openSuspendedSales,
     searchSuspendedSales,
     closeSuspendedSales,
