@@ -70,3 +70,6 @@ export const PhoneWalletIcon = icon('PhoneWalletIcon', 'M16 1H8C6.34 1 5 2.34 5 
 export const VoucherIcon = icon('VoucherIcon', 'M18 17H6v-2h12v2zm0-4H6v-2h12v2zm0-4H6V7h12v2zM3 22l1.5-1.5L6 22l1.5-1.5L9 22l1.5-1.5L12 22l1.5-1.5L15 22l1.5-1.5L18 22l1.5-1.5L21 22V2l-1.5 1.5L18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2 4.5 3.5 3 2v20z');
 export const SplitIcon = icon('SplitIcon', 'M14 4l2.29 2.29-2.88 2.88 1.42 1.42 2.88-2.88L20 10V4zm-4 0H4v6l2.29-2.29 4.71 4.7V20h2v-8.41l-5.29-5.3z');
 export const ChevronRightIcon = icon('ChevronRightIcon', 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z');
+export const PersonSearchIcon = icon('PersonSearchIcon', 'M10 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm-6 6v2h10.69c-.44-.63-.7-1.4-.7-2.24 0-.61.14-1.19.39-1.71-1.33-.43-2.87-.7-4.38-.7-2.67 0-6 1.34-6 2.65zm15.31-1.2c.36-.59.57-1.28.57-2.02 0-2.12-1.72-3.84-3.84-3.84s-3.84 1.72-3.84 3.84 1.72 3.84 3.84 3.84c.74 0 1.43-.21 2.02-.57L20.59 21 22 19.59l-2.69-2.79zm-3.27-.17c-1.02 0-1.85-.83-1.85-1.85s.83-1.85 1.85-1.85 1.85.83 1.85 1.85-.83 1.85-1.85 1.85z');
+export const ExpandMoreIcon = icon('ExpandMoreIcon', 'M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z');
+export const ExpandLessIcon = icon('ExpandLessIcon', 'm12 8-6 6 1.41 1.41L12 10.83l4.59 4.58L18 14z');

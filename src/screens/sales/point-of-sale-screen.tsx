@@ -44,6 +44,7 @@ import { formatMoney } from '../../common/money';
 import { createPaymentSheet } from './payment.controller';
 import { PaymentSheetView } from './payment-sheet';
 import { SuspendedSalesSheet } from './suspended-sales-sheet';
+import { SuspendDialog } from './suspend-dialog';
 import {
   amountDue,
   createPointOfSale,
@@ -182,6 +183,7 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
       <DiscountDialog pos={pos} />
       <PaymentSheetView sheet={sheet} pos={pos} />
       <SuspendedSalesSheet pos={pos} />
+      <SuspendDialog pos={pos} />
       <HelpDialog withIcon open={state.helpOpen} title="Como Usar o Ponto de Venda" onClose={pos.closePosHelp}>
         {HELP_PARAGRAPHS.map((paragraph, i) => (
           <Typography key={i} sx={{ mb: i < HELP_PARAGRAPHS.length - 1 ? 2 : 0 }}>
@@ -460,7 +462,7 @@ function BottomPanel({ pos, onCharge, showSuspend }: { pos: PointOfSale; onCharg
             color="warning"
             disabled={!canAct}
             startIcon={<PauseIcon />}
-            onClick={() => pos.showComingSoon('Suspender venda')}
+            onClick={pos.openSuspendDialog}
             sx={{ flex: 1, height: 52, fontWeight: 700 }}
           >
             SUSPENDER
