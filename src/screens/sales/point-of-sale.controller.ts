@@ -6,7 +6,9 @@ import type { BarPort } from '../../common/feedback';
 import { centsDifference, compareCents, formatMoney, isUsableAmount, plainDecimal, readTypedAmount, roundHalfAwayFromZero } from '../../common/money';
 import { createStore, type Store } from '../../common/store';
 import { foldAccents } from '../../common/text';
-import { DRAWER_WALLETS, type DrawerWallet, type WalletLabel } from '../../common/wallets';
+import { DRAWER_WALLETS, WALLET_CHOICES, normalizeWalletLabel, type DrawerWallet, type WalletLabel } from '../../common/wallets';
+import { errorText } from '../../common/feedback';
+import { commitReturn, prepareReturn, WalletShortError, BAD_QUANTITY } from '../../data/returns';
 import { drawerBalance } from '../../data/balances';
 import type { LocalDatabase } from '../../data/local-database';
 import {
@@ -75,6 +77,31 @@ export interface SuspendDialogState {
 
 export type SuspendDetail = 'phone' | 'nuit' | 'address';
 
+/** The dialog "Registar Devolução" while it is open; fresh each time it opens. */
+export interface ReturnDialogState {
+  searchText: string;
+  product: ProductRow | null;
+  quantityText: string;
+  refundText: string;
+  wallet: WalletLabel;
+}
+
+/** What the return dialog shows, worked out from its fields at each redraw. */
+export interface ReturnView {
+  /** The products the search offers (none while the search is empty). */
+  options: ProductRow[];
+  price: number;
+  quantity: number;
+  refund: number;
+  service: boolean;
+  /** The chosen wallet's drawer balance as the last load read it. */
+  available: number;
+  short: boolean;
+  canProcess: boolean;
+  /** Each wallet with "Disp: " and its balance. */
+  wallets: { label: WalletLabel; availableText: string }[];
+}
+
 export interface PosState {
   posProducts: ProductRow[];
   shownProducts: ProductRow[];
@@ -101,6 +128,7 @@ export interface PosState {
   /** "Vendas Suspensas e Encomendas" while it is shown. */
   suspendedSheet: SuspendedSheetState | null;
   suspendDialog: SuspendDialogState | null;
+  returnDialog: ReturnDialogState | null;
 }
 
 export interface PointOfSaleDeps {
@@ -145,6 +173,7 @@ function initialState(): PosState {
     helpOpen: false,
     suspendedSheet: null,
     suspendDialog: null,
+    returnDialog: null,
     ...EMPTY_CART,
   };
 }
@@ -186,10 +215,15 @@ export function canOpenReturns(user: Record<string, unknown>): boolean {
   return user.funcao === 'admin' || user.funcao === 'gerente';
 }
 
+/** The whole number typed in a field ("-2" is one), or null when it is not one. */
+export function readWholeNumber(text: string): number | null {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+}
+
 /** The whole number typed in a quantity field; 0 when it is not one. */
 export function readQuantity(text: string): number {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
+  return readWholeNumber(text) ?? 0;
 }
 
 /** A stored image path that is no link is looked for in the app's own folder, by its file name. */
@@ -562,6 +596,129 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
     });
   }
 
+  // Returns
+
+  function openReturnDialog(): void {
+    if (!canOpenReturns(deps.currentUser) || committing) return;
+    if (store.get().posProducts.length === 0) {
+      deps.bars.show('O catálogo está vazio. Nenhuma devolução possível.', 'warning');
+      return;
+    }
+    store.set({ returnDialog: { searchText: '', product: null, quantityText: '1', refundText: '', wallet: 'Dinheiro (Físico)' } });
+  }
+
+  function closeReturnDialog(): void {
+    store.set({ returnDialog: null });
+  }
+
+  function editReturnDialog(patch: Partial<ReturnDialogState>): void {
+    const dialog = store.get().returnDialog;
+    if (dialog) store.set({ returnDialog: { ...dialog, ...patch } });
+  }
+
+  function setReturnSearch(text: string): void {
+    editReturnDialog({ searchText: text });
+  }
+
+  /** A product chosen from the search: its price fills the refund, for one unit. */
+  function chooseReturnProduct(product: ProductRow): void {
+    const price = amountOf(product.price);
+    editReturnDialog({ product, searchText: textOf(product.name), quantityText: '1', refundText: price.toFixed(2) });
+  }
+
+  /** A new quantity sets the refund to price times it (one unit when it is no whole number). */
+  function setReturnQuantity(text: string): void {
+    const dialog = store.get().returnDialog;
+    if (!dialog) return;
+    const price = amountOf(dialog.product?.price);
+    editReturnDialog({ quantityText: text, refundText: (price * (readWholeNumber(text) ?? 1)).toFixed(2) });
+  }
+
+  function setReturnRefund(text: string): void {
+    editReturnDialog({ refundText: text });
+  }
+
+  function setReturnWallet(wallet: WalletLabel): void {
+    editReturnDialog({ wallet });
+  }
+
+  const walletBalance = (label: WalletLabel) => store.get().walletBalances[normalizeWalletLabel(label) as DrawerWallet] ?? 0;
+
+  /** The catalogue's products whose name, folded, holds the folded search: names only, never barcodes. */
+  function returnOptions(text: string): ProductRow[] {
+    if (text === '') return [];
+    const key = foldAccents(text);
+    const { posProducts } = store.get();
+    return posProducts.filter((_, i) => (searchKeys[i]?.[0] ?? '').includes(key));
+  }
+
+  function returnView(): ReturnView {
+    const state = store.get();
+    const dialog = state.returnDialog;
+    const product = dialog?.product ?? null;
+    const typed = readTypedAmount(dialog?.refundText ?? '', { commaAsDecimal: true, unreadableAsZero: true }) ?? 0;
+    // "NaN" and "Infinity" read as numbers; for a refund they are none
+    const refund = Number.isFinite(typed) ? typed : 0;
+    const wallet = dialog?.wallet ?? 'Dinheiro (Físico)';
+    const available = walletBalance(wallet);
+    const short = compareCents(refund, available) > 0;
+    return {
+      options: dialog ? returnOptions(dialog.searchText) : [],
+      price: amountOf(product?.price),
+      quantity: readWholeNumber(dialog?.quantityText ?? '') ?? 1,
+      refund,
+      service: product !== null && isService(product),
+      available,
+      short,
+      canProcess: product !== null && !short && !state.isCommitting,
+      wallets: WALLET_CHOICES.map(({ label }) => ({ label, availableText: `Disp: ${formatMoney(walletBalance(label), '')} MT` })),
+    };
+  }
+
+  /**
+   * "PROCESSAR DEVOLUÇÃO": the refund leaves the chosen wallet, the units go back on the shelf. One
+   * transaction, with the wallet read again inside it; a failure leaves nothing and says why.
+   */
+  function processReturn(): Promise<void> {
+    const dialog = store.get().returnDialog;
+    if (!dialog) return Promise.resolve();
+    // the button shows only to managers; a seller's call is refused all the same
+    if (!canOpenReturns(deps.currentUser)) {
+      showError('Só um administrador ou gerente pode registar devoluções.');
+      return Promise.resolve();
+    }
+    const view = returnView();
+    const product = dialog.product;
+    if (!product || !view.canProcess || view.refund <= 0) return Promise.resolve();
+    if (view.quantity < 0) {
+      showError(BAD_QUANTITY);
+      return Promise.resolve();
+    }
+    return whileIdle(async () => {
+      store.set({ returnDialog: null });
+      try {
+        const prepared = prepareReturn({
+          product,
+          quantity: view.quantity,
+          refund: view.refund,
+          walletLabel: dialog.wallet,
+          user: deps.currentUser,
+          at: now(),
+        });
+        await commitReturn(deps.db, prepared);
+      } catch (error) {
+        showError(error instanceof WalletShortError ? error.message : errorText(error));
+        return;
+      }
+      // The return is stored: nothing after this point may report it as failed.
+      safely(() => syncAfterSale(), 'Erro depois de gravar a devolução');
+      safely(() => void loadPosData(), 'Erro depois de gravar a devolução');
+      safely(() => {
+        if (shown) deps.bars.show('Devolução processada e contabilizada!', 'success');
+      }, 'Erro depois de gravar a devolução');
+    });
+  }
+
   /** The help dialog, closed by "ENTENDI". */
   function showPosHelp(): void {
     store.set({ helpOpen: true });
@@ -690,6 +847,15 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
     applyDiscount,
     showPosHelp,
     closePosHelp,
+    openReturnDialog,
+    closeReturnDialog,
+    setReturnSearch,
+    chooseReturnProduct,
+    setReturnQuantity,
+    setReturnRefund,
+    setReturnWallet,
+    returnView,
+    processReturn,
     openSuspendDialog,
     closeSuspendDialog,
     setSuspendReference,
