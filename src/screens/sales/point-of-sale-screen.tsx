@@ -45,6 +45,7 @@ import { createPaymentSheet } from './payment.controller';
 import { PaymentSheetView } from './payment-sheet';
 import { SuspendedSalesSheet } from './suspended-sales-sheet';
 import { SuspendDialog } from './suspend-dialog';
+import { ReturnDialog } from './return-dialog';
 import {
   amountDue,
   createPointOfSale,
@@ -137,7 +138,7 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
               size="small"
               disableElevation
               startIcon={<ReturnIcon sx={{ fontSize: '16px !important' }} />}
-              onClick={() => pos.showComingSoon('Devoluções')}
+              onClick={pos.openReturnDialog}
               sx={{ ml: 0.25, px: 0.75, minWidth: 0, flexShrink: 0, fontSize: 11.5, '& .MuiButton-startIcon': { mr: 0.5 } }}
             >
               DEVOLUÇÃO
@@ -184,6 +185,7 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
       <PaymentSheetView sheet={sheet} pos={pos} />
       <SuspendedSalesSheet pos={pos} />
       <SuspendDialog pos={pos} />
+      <ReturnDialog pos={pos} />
       <HelpDialog withIcon open={state.helpOpen} title="Como Usar o Ponto de Venda" onClose={pos.closePosHelp}>
         {HELP_PARAGRAPHS.map((paragraph, i) => (
           <Typography key={i} sx={{ mb: i < HELP_PARAGRAPHS.length - 1 ? 2 : 0 }}>

@@ -821,11 +821,6 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
     safely(() => store.set({ isCommitting: false }), 'Erro ao redesenhar o ponto de venda');
   }
 
-  /** Returns, suspending and the suspended list arrive later; until then a short notice. */
-  function showComingSoon(what: string): void {
-    deps.bars.show(`${what}: em breve.`, 'info');
-  }
-
   return {
     store,
     currentUser: deps.currentUser,
@@ -876,7 +871,6 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
     amountDue: () => amountDue(store.get()),
     checkoutSale,
     syncAfterSale,
-    showComingSoon,
     /** The screen is shown: its first load. */
     start: () => {
       shown = true;
