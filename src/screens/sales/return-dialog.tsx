@@ -119,6 +119,7 @@ export function ReturnDialog({ pos }: { pos: PointOfSale }) {
                   label="De qual conta vai sair o dinheiro?"
                   value={dialog.wallet}
                   onChange={(event) => pos.setReturnWallet(event.target.value as WalletLabel)}
+                  slotProps={{ select: { renderValue: (value) => String(value) } }}
                   sx={{ bgcolor: '#fff', mb: 0 }}
                 >
                   {view.wallets.map((wallet) => (
@@ -146,6 +147,7 @@ export function ReturnDialog({ pos }: { pos: PointOfSale }) {
             onConfirm={() => void pos.processReturn()}
             disabled={!view.canProcess}
             color="error"
+            confirmSx={{ whiteSpace: 'nowrap' }}
           />
         </>
       )}
