@@ -4,12 +4,10 @@
 // its wallet check, against the same statements sent from the page to the bare engine, one trip per
 // read the writes wait on. The page (bench/pages/orders-returns.html) is served by Vite's dev server.
 import { afterAll, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import { openBrowser, type BrowserSession } from '../e2e/harness';
+import { openBenchPage, type BenchPage } from './bench-page';
 
 const results: string[] = [];
-let server: ViteDevServer | null = null;
-let browser: BrowserSession | null = null;
+let bench: BenchPage | null = null;
 
 interface BenchResult {
   setup: number;
@@ -21,24 +19,8 @@ interface BenchResult {
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 it('suspended-sales list and a return: the app against the bare engine', async () => {
-  server = await createServer({
-    logLevel: 'silent',
-    // cross-origin isolation gives the page's clock microseconds instead of a tenth of a millisecond
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      strictPort: false,
-      headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
-    },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('Servidor de bench sem porta.');
-  browser = await openBrowser();
-  const page = await browser.context.newPage();
-  page.on('pageerror', (error) => console.log(`[página] ${error.message}`));
-  await page.goto(`http://127.0.0.1:${address.port}/bench/pages/orders-returns.html`);
-  await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, { timeout: 60_000 });
+  bench = await openBenchPage('orders-returns.html');
+  const page = bench.page;
 
   const runs = { list: 15, returns: 41 };
   const r = (await page.evaluate(
@@ -64,7 +46,6 @@ it('suspended-sales list and a return: the app against the bare engine', async (
 });
 
 afterAll(async () => {
-  await browser?.close(true);
-  await server?.close();
+  await bench?.close();
   console.log(['', ...results.map((line) => `  ${line}`), ''].join('\n'));
 });

@@ -3,28 +3,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppTab, expectVisible, login, openAppTab, seedStore, select, shot, userInsert } from './harness';
+import { counter } from './counter';
 
 let tab: AppTab;
 let page: Page;
+const { tile, addToCart, waitForBarsToClear, stockOf } = counter(() => page);
 
-const catalogue = () => page.getByRole('list', { name: 'Catálogo' });
-const tile = (name: string) => catalogue().getByRole('button', { name, exact: true });
-
-async function waitForBarsToClear(): Promise<void> {
-  await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 15000 }).catch(() => undefined);
-}
-
-async function addToCart(name: string, quantity: number): Promise<void> {
-  await tile(name).click();
-  const dialog = page.getByRole('dialog', { name: `Adicionar ${name}` });
-  await dialog.getByLabel('Quantidade').fill(String(quantity));
-  await dialog.getByRole('button', { name: 'Adicionar' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function stockOf(name: string): Promise<number> {
-  return (await select<{ stock: number }>(page, 'SELECT stock FROM products WHERE name = ?', [name]))[0]!.stock;
-}
 
 /** Clicks the buttons with these labels one after the other inside one task, before any redraw. */
 async function tapInOneGo(labels: string[]): Promise<void> {

@@ -12,35 +12,15 @@ import {
   shot,
   userInsert,
 } from './harness';
+import { counter } from './counter';
 
 let tab: AppTab;
 let page: Page;
-
-const catalogue = () => page.getByRole('list', { name: 'Catálogo' });
-const tile = (name: string) => catalogue().getByRole('button', { name, exact: true });
-const bar = () => page.getByRole('status');
+const { catalogue, tile, addToCart, waitForBarsToClear, stockOf } = counter(() => page);
 
 async function salesCount(): Promise<number> {
   const rows = await select<{ n: number }>(page, 'SELECT COUNT(*) AS n FROM sales');
   return rows[0]!.n;
-}
-
-async function stockOf(name: string): Promise<number> {
-  const rows = await select<{ stock: number }>(page, 'SELECT stock FROM products WHERE name = ?', [name]);
-  return rows[0]!.stock;
-}
-
-async function waitForBarsToClear(): Promise<void> {
-  await bar().first().waitFor({ state: 'detached', timeout: 15000 }).catch(() => undefined);
-}
-
-async function addToCart(name: string, quantity = 1): Promise<void> {
-  await tile(name).click();
-  const dialog = page.getByRole('dialog', { name: `Adicionar ${name}` });
-  await expectVisible(dialog);
-  await dialog.getByLabel('Quantidade').fill(String(quantity));
-  await dialog.getByRole('button', { name: 'Adicionar' }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 beforeAll(async () => {

@@ -32,13 +32,13 @@ import {
   PhotoIcon,
   RemoveCircleIcon,
   ReturnIcon,
-  SearchIcon,
   ServiceIcon,
   SuspendedListIcon,
   TagIcon,
 } from '../../common/kit/icons';
 import { useBackOverlay, useNavigator } from '../../common/kit/navigation';
 import { useServices } from '../../common/kit/services-context';
+import { SearchField } from '../../common/kit/search-field';
 import { useStore } from '../../common/kit/use-store';
 import { formatMoney } from '../../common/money';
 import { createPaymentSheet } from './payment.controller';
@@ -148,23 +148,13 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
       </AppBar>
 
       <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
+        <SearchField
+          small
           placeholder={services_ ? 'Buscar serviço...' : 'Buscar por nome ou código...'}
+          ariaLabel="Pesquisar produtos"
           value={state.searchText}
-          onChange={(event) => pos.filterProducts(event.target.value)}
+          onChange={pos.filterProducts}
           sx={{ bgcolor: '#fff' }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Pesquisar produtos', type: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
         />
       </Box>
 

@@ -13,7 +13,8 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { DialogButtons } from '../../common/kit/dialogs';
-import { MoneyOffIcon, ReturnIcon, SearchIcon } from '../../common/kit/icons';
+import { MoneyOffIcon, ReturnIcon } from '../../common/kit/icons';
+import { SearchField } from '../../common/kit/search-field';
 import { useBackOverlay } from '../../common/kit/navigation';
 import { useStore } from '../../common/kit/use-store';
 import type { WalletLabel } from '../../common/wallets';
@@ -54,22 +55,11 @@ export function ReturnDialog({ pos }: { pos: PointOfSale }) {
             <Typography sx={{ fontSize: 13, color: 'text.secondary', mb: 1.5 }}>
               O produto devolvido voltará ao seu Stock e o valor sairá do Caixa.
             </Typography>
-            <TextField
+            <SearchField
               autoFocus
-              fullWidth
-              margin="dense"
               label="Pesquisar Produto para Devolver"
               value={dialog.searchText}
-              onChange={(event) => pos.setReturnSearch(event.target.value)}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              onChange={pos.setReturnSearch}
             />
             {offers.length > 0 && (
               <Paper variant="outlined" sx={{ mb: 1 }}>

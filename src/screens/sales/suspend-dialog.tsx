@@ -6,11 +6,7 @@ import Collapse from '@mui/material/Collapse';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -20,13 +16,10 @@ import { ExpandLessIcon, ExpandMoreIcon, PersonSearchIcon } from '../../common/k
 import { useBackOverlay } from '../../common/kit/navigation';
 import { useStore } from '../../common/kit/use-store';
 import { WALLET_CHOICES, type WalletLabel } from '../../common/wallets';
+import { ClientPickerSheet } from './client-picker-sheet';
 import type { PointOfSale } from './point-of-sale.controller';
 
 const ORANGE = '#EF6C00';
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 export function SuspendDialog({ pos }: { pos: PointOfSale }) {
   const state = useStore(pos.store);
@@ -141,29 +134,14 @@ export function SuspendDialog({ pos }: { pos: PointOfSale }) {
         )}
       </Dialog>
 
-      <Drawer
-        anchor="bottom"
+      <ClientPickerSheet
         open={dialog?.pickerOpen === true}
+        title="Selecionar Cliente da Base"
+        clients={state.posClients}
+        showPhone
         onClose={pos.closeSuspendClientPicker}
-        slotProps={{ paper: { sx: { height: '70%', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
-      >
-        <Box sx={{ p: 2 }} role="dialog" aria-label="Selecionar Cliente da Base">
-          <Typography variant="h6" sx={{ fontWeight: 700 }}>
-            Selecionar Cliente da Base
-          </Typography>
-        </Box>
-        <List sx={{ overflowY: 'auto', pt: 0 }}>
-          {state.posClients.map((client) => (
-            <ListItemButton key={text(client.id)} onClick={() => pos.selectSuspendClient(client)}>
-              <ListItemText
-                primary={text(client.name)}
-                secondary={text(client.phone)}
-                slotProps={{ primary: { sx: { fontWeight: 700 } } }}
-              />
-            </ListItemButton>
-          ))}
-        </List>
-      </Drawer>
+        onPick={pos.selectSuspendClient}
+      />
     </>
   );
 }

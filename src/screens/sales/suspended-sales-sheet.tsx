@@ -2,12 +2,11 @@
 // can hold thousands of open orders, so only the cards in view are drawn.
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
-import { ChevronRightIcon, PauseIcon, SearchIcon } from '../../common/kit/icons';
+import { ChevronRightIcon, PauseIcon } from '../../common/kit/icons';
+import { SearchField } from '../../common/kit/search-field';
 import { useBackOverlay } from '../../common/kit/navigation';
 import { useStore } from '../../common/kit/use-store';
 import { shownSuspendedCards, type PointOfSale, type SuspendedCard } from './point-of-sale.controller';
@@ -39,22 +38,12 @@ export function SuspendedSalesSheet({ pos }: { pos: PointOfSale }) {
             <Typography sx={{ fontSize: 13, color: 'text.secondary', mb: 1.5 }}>
               Selecione uma venda para continuar a editar ou fechar o pagamento.
             </Typography>
-            <TextField
-              fullWidth
-              size="small"
+            <SearchField
+              small
               placeholder="Pesquisar Venda..."
+              ariaLabel="Pesquisar Venda"
               value={sheet.searchText}
-              onChange={(event) => pos.searchSuspendedSales(event.target.value)}
-              slotProps={{
-                htmlInput: { 'aria-label': 'Pesquisar Venda', type: 'search' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              onChange={pos.searchSuspendedSales}
             />
           </Box>
           <CardList pos={pos} cards={shownSuspendedCards(sheet)} />
