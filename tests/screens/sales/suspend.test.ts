@@ -40,6 +40,20 @@ describe('suspending a sale', () => {
     expect(f.pos.isCommitting()).toBe(false);
   });
 
+  it.each([
+    ['700', 'aceite', 1000],
+    ['701', 'O sinal não pode ser superior ao total!', null],
+  ])('payable 1 000 with 300 already paid: a new deposit of %s -> %s', async (deposit, outcome, paid) => {
+    const { f } = await suspendFor(500, 2, { reference: 'Mesa 3', deposit }, (f) => f.pos.store.set({ depositPaid: 300 }));
+    await f.pos.suspendSale();
+    if (paid === null) {
+      expect(f.bars.shown.map((b) => b.message)).toEqual([outcome]);
+      expect(await count(f, 'sales')).toBe(0);
+    } else {
+      expect((await sales(f))[0]).toMatchObject({ status: 'aberta', amount_paid: paid });
+    }
+  });
+
   it('without a deposit stores the open sale and its items only, named after the trimmed reference', async () => {
     const { f, productId } = await suspendFor(500, 2, { reference: '  Mesa 3 ' });
     await f.pos.suspendSale();
