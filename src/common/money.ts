@@ -74,6 +74,23 @@ export function simpleMoneyFormat(value: number, name = 'MT', decimals = 2): str
   return name + NO_BREAK_SPACE + formatAmount(value, decimals);
 }
 
+/**
+ * The amount with exactly two decimals and "." as the decimal mark, no grouping, rounded half away
+ * from zero ("1234.5" -> "1234.50", 1.005 -> "1.01", -0.004 -> "0.00"): how amounts are written in
+ * log details and in the messages that show them as plain figures.
+ */
+export function fixedTwoDecimals(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  return centsText(toCents(value));
+}
+
+/** Whole cents written as `fixedTwoDecimals` writes an amount (-150 -> "-1.50"). */
+export function centsText(cents: number): string {
+  const magnitude = Math.abs(cents);
+  const text = `${Math.floor(magnitude / 100)}.${String(magnitude % 100).padStart(2, '0')}`;
+  return cents < 0 ? `-${text}` : text;
+}
+
 /** How a field reads what was typed in it. */
 export interface AmountRule {
   /** "," is taken as the decimal mark ("12,5" -> 12.5); otherwise a comma makes the text unreadable. */
