@@ -291,11 +291,8 @@ export function createStockAudit(deps: StockAuditDeps) {
     const saved = deps.prefs.getString(AUDIT_DRAFT_KEY);
     if (saved === null || saved === '') return;
     if (saved === discardedDraft) {
-      try {
-        await clearAuditDraft();
-      } catch (error) {
-        log(`Erro ao apagar rascunho: ${errorMessage(error)}`);
-      }
+      // already reported once; the removal is simply tried again
+      await clearAuditDraft().catch(() => undefined);
       return;
     }
     let entries: [string, unknown][];
