@@ -75,16 +75,9 @@ export function simpleMoneyFormat(value: number, name = 'MT', decimals = 2): str
 }
 
 /**
- * The amount with exactly two decimals and "." as the decimal mark, no grouping, rounded half away
- * from zero ("1234.5" -> "1234.50", 1.005 -> "1.01", -0.004 -> "0.00"): how amounts are written in
- * log details and in the messages that show them as plain figures.
+ * Whole cents as an amount with exactly two decimals and "." as the decimal mark, no grouping
+ * (10000 -> "100.00", -150 -> "-1.50"): how log details and plain messages write money.
  */
-export function fixedTwoDecimals(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  return centsText(toCents(value));
-}
-
-/** Whole cents written as `fixedTwoDecimals` writes an amount (-150 -> "-1.50"). */
 export function centsText(cents: number): string {
   const magnitude = Math.abs(cents);
   const text = `${Math.floor(magnitude / 100)}.${String(magnitude % 100).padStart(2, '0')}`;

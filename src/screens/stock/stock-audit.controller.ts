@@ -30,9 +30,6 @@ export const ALL_SHELVES = 'Todas as Prateleiras';
 export const AUDIT_STATE_FILTERS = ['Todos', 'Pendentes', 'Bate Certo', 'Diferenças'] as const;
 export type AuditStateFilter = (typeof AUDIT_STATE_FILTERS)[number];
 
-/** The days a period may be picked from. */
-export const AUDIT_FIRST_DAY = new Date(2020, 0, 1);
-export const AUDIT_LAST_DAY = new Date(2030, 0, 1);
 
 export const AUDIT_HELP_TITLE = 'Como Auditar o Stock';
 export const AUDIT_HELP_TEXT =
@@ -360,8 +357,8 @@ export function createStockAudit(deps: StockAuditDeps) {
     const { periodStart, periodEnd } = store.get();
     const range = await deps.pickDateRange({
       initial: { start: periodStart, end: periodEnd },
-      first: AUDIT_FIRST_DAY,
-      last: AUDIT_LAST_DAY,
+      first: new Date(2020, 0, 1),
+      last: new Date(2030, 0, 1),
       title: 'Período de Vendas',
     });
     if (!range || !shown) return;

@@ -32,8 +32,6 @@ export const RADAR_WINDOWS = [
 export const SLOW_MOVER_DAYS = [15, 30, 60, 90, 180] as const;
 export const INTELLIGENCE_TABS = ['Radar Ao Vivo', 'Mais Vendidos', 'Stock Parado'] as const;
 
-/** The days the best-seller range may be picked from: 1 January 2020 to today. */
-export const BEST_SELLERS_FIRST_DAY = new Date(2020, 0, 1);
 
 const HELP: readonly { title: string; text: string }[] = [
   {
@@ -271,7 +269,8 @@ export function createStockIntelligence(deps: StockIntelligenceDeps) {
     const { periodStart, periodEnd } = store.get();
     const range = await deps.pickDateRange({
       initial: { start: periodStart, end: periodEnd },
-      first: BEST_SELLERS_FIRST_DAY,
+      // 1 January 2020 to today
+      first: new Date(2020, 0, 1),
       last: now(),
       title: 'Período dos Mais Vendidos',
     });
