@@ -131,6 +131,16 @@ export function dayRange(first: string, last = first, column = 'date'): { sql: s
 }
 
 /**
+ * A whole test that a row's day (the first ten characters of `column`) lies from `first` to `last`:
+ * the range of `dayRange` where there is one, else substr().
+ */
+export function dayPeriod(first: string, last: string, column = 'date'): { sql: string; params: SqlValue[] } {
+  const range = dayRange(first, last, column);
+  if (range.sql === '') return { sql: `substr(${column}, 1, 10) BETWEEN ? AND ?`, params: [first, last] };
+  return { sql: `${column} >= ? AND ${column} < ?`, params: range.params };
+}
+
+/**
  * `today` is "yyyy-MM-dd": a row counts when its `date` text starts with it. The range test before
  * it is the same prefix test in byte order, cheap on every row, so substr() runs on the day's rows
  * only.

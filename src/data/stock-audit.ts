@@ -9,7 +9,7 @@
 import { centsText, toCents } from '../common/money';
 import type { BatchStatement, Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { userActivityStatement } from './activity-log';
-import { dayRange } from './dashboard-sources';
+import { dayPeriod } from './dashboard-sources';
 import type { LocalDatabase } from './local-database';
 import { NON_STOCK_LIMIT } from './sale-commit';
 import { stockMovementStatement } from './stock-movements';
@@ -69,24 +69,23 @@ const text = (value: SqlValue | undefined): string => (value === null || value =
  * included), or that hold stock now; the most sold first. Each period sum is grouped once over its
  * own table and joined to the products: summing both under one GROUP BY would multiply each sum by
  * the other's rows. Units sold count from closed counter sales only, units received from "IN"
- * movements only.
+ * movements only. A row's day is the first ten characters of its date, whichever of the two stored
+ * forms it has (a byte range stands in for date() over whole tables).
  */
 export async function stockAuditRows(db: LocalDatabase, firstDay: string, lastDay: string): Promise<AuditRow[]> {
   const driver = await db.database();
-  const sold = dayRange(firstDay, lastDay, 's.date');
-  const entered = dayRange(firstDay, lastDay, 'm.date');
+  const sold = dayPeriod(firstDay, lastDay, 's.date');
+  const entered = dayPeriod(firstDay, lastDay, 'm.date');
   const rows = await driver.select(
     `WITH sold AS (
        SELECT si.product_id AS product_id, SUM(si.quantity) AS qtd
          FROM sales s JOIN sale_items si ON si.sale_id = s.id
-        WHERE ${sold.sql}date(s.date) BETWEEN date(?) AND date(?)
-          AND s.type = 'venda_pos' AND s.status = 'fechada'
+        WHERE ${sold.sql} AND s.type = 'venda_pos' AND s.status = 'fechada'
         GROUP BY si.product_id
      ), entered AS (
        SELECT m.product_id AS product_id, SUM(m.quantity) AS qtd
          FROM stock_movements m
-        WHERE ${entered.sql}date(m.date) BETWEEN date(?) AND date(?)
-          AND m.type = 'IN'
+        WHERE ${entered.sql} AND m.type = 'IN'
         GROUP BY m.product_id
      )
      SELECT p.id, p.name, p.price, p.stock AS stock_atual, p.location,
@@ -97,7 +96,7 @@ export async function stockAuditRows(db: LocalDatabase, firstDay: string, lastDa
       WHERE p.stock > ${NON_STOCK_LIMIT}
         AND (COALESCE(sold.qtd, 0) > 0 OR COALESCE(entered.qtd, 0) > 0 OR p.stock > 0)
       ORDER BY qtd_vendida DESC, p.id`,
-    [...sold.params, firstDay, lastDay, ...entered.params, firstDay, lastDay],
+    [...sold.params, ...entered.params],
   );
   return rows.map(toAuditRow);
 }

@@ -8,7 +8,7 @@
 // `parseStoredDate` and compared as instants.
 import { dbDateTime, dayText, parseStoredDate } from '../common/dates';
 import type { SqlValue } from '../platform/sqlite/driver';
-import { dayRange } from './dashboard-sources';
+import { dayPeriod } from './dashboard-sources';
 import type { LocalDatabase } from './local-database';
 
 export interface RadarRow {
@@ -40,8 +40,8 @@ const CLOSED_COUNTER_SALE = "s.type = 'venda_pos' AND s.status = 'fechada'";
 /** A date text as a comparable moment: "T" made a space. */
 const moment = (column: string) => `replace(${column}, 'T', ' ')`;
 
-// Texts that begin with a digit: rows whose date is no date at all ('', 'sem data') must not win a
-// MAX or a MIN over the real ones.
+// Texts that begin with a digit: log rows whose date is no date at all ('', 'sem data') must not win
+// a MAX or a MIN over the real ones.
 const LOOKS_DATED = (column: string) => `${column} >= '0' AND ${column} < ':'`;
 
 const text = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
@@ -61,15 +61,8 @@ const decimal = (value: SqlValue | undefined): number => {
 export async function salesRadar(db: LocalDatabase, since: string): Promise<RadarRow[]> {
   const driver = await db.database();
   const rows = await driver.select(
-    `SELECT si.product_name AS name, SUM(si.quantity) AS qtd, SUM(si.total) AS total, MAX(p.location) AS location
-       FROM sale_items si
-       JOIN sales s ON s.id = si.sale_id
-       LEFT JOIN products p ON p.id = si.product_id
-      WHERE s.date >= ? AND ${moment('s.date')} >= ?
-        AND s.total > 0 AND ${CLOSED_COUNTER_SALE}
-      GROUP BY si.product_name
-      ORDER BY total DESC, name`,
     // the day of `since` first: a cheap test that leaves replace() to the window's own rows
+    itemsByName(`s.date >= ? AND ${moment('s.date')} >= ? AND s.total > 0`, 'total DESC, name'),
     [since.slice(0, 10), since],
   );
   return rows.map((row) => ({ name: text(row.name), qtd: whole(row.qtd), total: decimal(row.total), location: text(row.location) }));
@@ -83,23 +76,35 @@ export async function topSellers(
   order: TopSellersOrder,
 ): Promise<TopSellerRow[]> {
   const driver = await db.database();
-  const range = dayRange(firstDay, lastDay, 's.date');
+  const period = dayPeriod(firstDay, lastDay, 's.date');
   const rows = await driver.select(
-    `SELECT si.product_name AS name, SUM(si.quantity) AS qtd_total, SUM(si.total) AS valor_total, MAX(p.location) AS location
-       FROM sale_items si
-       JOIN sales s ON s.id = si.sale_id
-       LEFT JOIN products p ON p.id = si.product_id
-      WHERE ${range.sql}date(s.date) BETWEEN date(?) AND date(?) AND ${CLOSED_COUNTER_SALE}
-      GROUP BY si.product_name
-      ORDER BY ${order === 'valor' ? 'valor_total' : 'qtd_total'} DESC, name`,
-    [...range.params, firstDay, lastDay],
+    itemsByName(period.sql, `${order === 'valor' ? 'total' : 'qtd'} DESC, name`),
+    period.params,
   );
   return rows.map((row) => ({
     name: text(row.name),
-    qtd_total: whole(row.qtd_total),
-    valor_total: decimal(row.valor_total),
+    qtd_total: whole(row.qtd),
+    valor_total: decimal(row.total),
     location: text(row.location),
   }));
+}
+
+/**
+ * Units and takings of the closed counter sales that pass `where` (over `s`, the sale), by product
+ * name, with the shelf of the products of that name. The items are summed by name and product
+ * first, so the shelf is looked up once per product rather than once per item.
+ */
+function itemsByName(where: string, order: string): string {
+  return `WITH by_product AS (
+       SELECT si.product_name AS name, si.product_id AS product_id, SUM(si.quantity) AS qtd, SUM(si.total) AS total
+         FROM sale_items si JOIN sales s ON s.id = si.sale_id
+        WHERE ${where} AND ${CLOSED_COUNTER_SALE}
+        GROUP BY si.product_name, si.product_id
+     )
+     SELECT b.name AS name, SUM(b.qtd) AS qtd, SUM(b.total) AS total, MAX(p.location) AS location
+       FROM by_product b LEFT JOIN products p ON p.id = b.product_id
+      GROUP BY b.name
+      ORDER BY ${order}`;
 }
 
 /** The moment of the oldest activity-log row, or null when there is none (or none reads as a date). */
@@ -120,24 +125,29 @@ export async function firstActivity(db: LocalDatabase): Promise<Date | null> {
  */
 export async function slowMoversSince(db: LocalDatabase, cutoff: Date): Promise<SlowMoverRow[]> {
   const driver = await db.database();
+  const pattern = `'%' || replace(replace(replace(IFNULL(p.name, ''), '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%'`;
   const rows = await driver.select(
     `WITH last_sale AS (
        SELECT si.product_id AS product_id, MAX(${moment('s.date')}) AS last
          FROM sale_items si JOIN sales s ON s.id = si.sale_id
-        WHERE ${CLOSED_COUNTER_SALE} AND ${LOOKS_DATED('s.date')}
+        WHERE ${CLOSED_COUNTER_SALE}
         GROUP BY si.product_id
+     ), stocked AS MATERIALIZED (
+       SELECT p.id AS id, p.name AS name, p.stock AS stock, p.location AS location, ls.last AS last_sale,
+              CASE WHEN ls.last IS NULL THEN ${pattern} END AS pattern
+         FROM products p LEFT JOIN last_sale ls ON ls.product_id = p.id
+        WHERE p.stock > 0
      ), recent_logs AS MATERIALIZED (
        SELECT details, ${moment('date')} AS at FROM activity_logs
         WHERE date >= ? AND ${LOOKS_DATED('date')}
+     ), mentions AS (
+       SELECT st.id AS id, MAX(r.at) AS last
+         FROM stocked st JOIN recent_logs r ON r.details LIKE st.pattern ESCAPE '\\'
+        WHERE st.pattern IS NOT NULL
+        GROUP BY st.id
      )
-     SELECT p.id, p.name, p.stock, p.location, ls.last AS last_sale,
-            CASE WHEN ls.last IS NULL THEN (
-              SELECT MAX(r.at) FROM recent_logs r
-               WHERE r.details LIKE '%' || replace(replace(replace(IFNULL(p.name, ''), '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%' ESCAPE '\\'
-            ) END AS last_mention
-       FROM products p
-       LEFT JOIN last_sale ls ON ls.product_id = p.id
-      WHERE p.stock > 0`,
+     SELECT st.id, st.name, st.stock, st.location, st.last_sale, m.last AS last_mention
+       FROM stocked st LEFT JOIN mentions m ON m.id = st.id`,
     [dayText(cutoff)],
   );
   const cut = cutoff.getTime();
