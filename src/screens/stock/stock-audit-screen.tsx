@@ -1,6 +1,5 @@
 // "Auditoria Inteligente": the stock count. Renders the stock-audit controller's state and calls its
 // actions; the counts live in the controller, so a card drawn again finds its count.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -14,7 +13,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useState } from 'react';
@@ -23,8 +21,9 @@ import type { CurrentUser } from '../../common/current-user';
 import { useBars } from '../../common/kit/bars';
 import { usePickDateRange } from '../../common/kit/date-range-dialog';
 import { HelpDialog } from '../../common/kit/dialogs';
-import { BackIcon, BoxIcon, CalendarIcon, CloseIcon, HelpIcon, SearchIcon, SearchOffIcon, WarningIcon } from '../../common/kit/icons';
-import { useBackOverlay, useNavigator } from '../../common/kit/navigation';
+import { BoxIcon, CalendarIcon, CloseIcon, HelpIcon, SearchIcon, SearchOffIcon, WarningIcon } from '../../common/kit/icons';
+import { useBackOverlay } from '../../common/kit/navigation';
+import { ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
 import { VirtualList } from '../../common/kit/virtual-list';
@@ -133,19 +132,12 @@ export function StockAuditScreen({ currentUser }: { currentUser: CurrentUser }) 
 }
 
 function AuditAppBar({ audit }: { audit?: StockAudit }) {
-  const navigator = useNavigator();
   return (
-    <AppBar position="static" elevation={1} sx={{ bgcolor: DARK_BLUE }}>
-      <Toolbar sx={{ px: 0.5 }}>
-        {navigator.canPop() && (
-          <IconButton color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
-            <BackIcon />
-          </IconButton>
-        )}
-        <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 0.5, fontSize: 18 }}>
-          Auditoria Inteligente
-        </Typography>
-        {audit && (
+    <ScreenBar
+      title="Auditoria Inteligente"
+      colour={DARK_BLUE}
+      actions={
+        audit && (
           <>
             <Tooltip title="Ajuda e Dicas">
               <IconButton color="inherit" aria-label="Ajuda e Dicas" onClick={audit.showStockAuditHelp}>
@@ -158,9 +150,9 @@ function AuditAppBar({ audit }: { audit?: StockAudit }) {
               </IconButton>
             </Tooltip>
           </>
-        )}
-      </Toolbar>
-    </AppBar>
+        )
+      }
+    />
   );
 }
 

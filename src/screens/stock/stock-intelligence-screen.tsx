@@ -1,6 +1,5 @@
 // "Rotação & Inteligência": the sales radar, the best sellers and the slow movers in three tabs.
 // Renders the stock-intelligence controller's state and calls its actions.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -12,7 +11,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -21,8 +19,8 @@ import { dayMonthYear } from '../../common/dates';
 import { useBars } from '../../common/kit/bars';
 import { usePickDateRange } from '../../common/kit/date-range-dialog';
 import { HelpDialog } from '../../common/kit/dialogs';
-import { BackIcon, BoxIcon, CheckCircleIcon, HelpIcon, HourglassIcon, RadarIcon, SearchIcon, ServiceIcon, StarIcon } from '../../common/kit/icons';
-import { useNavigator } from '../../common/kit/navigation';
+import { BoxIcon, CheckCircleIcon, HelpIcon, HourglassIcon, RadarIcon, SearchIcon, ServiceIcon, StarIcon } from '../../common/kit/icons';
+import { ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
 import { VirtualList } from '../../common/kit/virtual-list';
@@ -55,7 +53,6 @@ export function StockIntelligenceScreen() {
   const services = useServices();
   const bars = useBars();
   const pickDateRange = usePickDateRange();
-  const navigator = useNavigator();
   const [intelligence] = useState(() =>
     createStockIntelligence({ db: services.db, prefs: services.prefs, bars, sync: services.sync, pickDateRange, now: services.now }),
   );
@@ -69,22 +66,17 @@ export function StockIntelligenceScreen() {
   const help = state.helpTab === null ? null : intelligenceHelp(state.helpTab);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
-      <AppBar position="static" elevation={1} sx={{ bgcolor: TEAL }}>
-        <Toolbar sx={{ px: 0.5 }}>
-          {navigator.canPop() && (
-            <IconButton color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
-              <BackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 0.5, fontSize: 18 }}>
-            Rotação & Inteligência
-          </Typography>
+      <ScreenBar
+        title="Rotação & Inteligência"
+        colour={TEAL}
+        actions={
           <Tooltip title="Ajuda e Dicas">
             <IconButton color="inherit" aria-label="Ajuda e Dicas" onClick={intelligence.showIntelligenceHelp}>
               <HelpIcon />
             </IconButton>
           </Tooltip>
-        </Toolbar>
+        }
+      >
         <Tabs
           value={state.tab}
           onChange={(_event, tab: number) => intelligence.selectTab(tab)}
@@ -96,7 +88,7 @@ export function StockIntelligenceScreen() {
             <Tab key={label} label={label} sx={{ fontWeight: 700, fontSize: 12.5, px: 0.5, textTransform: 'none' }} />
           ))}
         </Tabs>
-      </AppBar>
+      </ScreenBar>
       {state.tab === 0 && <RadarTab intelligence={intelligence} />}
       {state.tab === 1 && <BestSellersTab intelligence={intelligence} />}
       {state.tab === 2 && <SlowMoversTab intelligence={intelligence} />}
