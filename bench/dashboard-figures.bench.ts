@@ -1,21 +1,13 @@
-// The home dashboard's figures on the generated store of three years (bench/three-year-store.ts),
-// against one plain SQL aggregate over the same sales rows: how far the grouped reads and their classification are from the cheapest read.
+// The home dashboard's figures on a store of three years (300 000 sales rows, 900 000 sale items,
+// 5 000 products, 3 000 clients, expenses and vault rows), against one plain SQL aggregate over the
+// same sales rows: how far the grouped reads and their classification are from the cheapest read.
 import { afterAll, expect, it } from 'vitest';
-import { LocalDatabase } from '../src/data/local-database';
 import { createMemoryPreferences } from '../src/platform/preferences/preferences';
-import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
 import { computeDashboardFigures } from '../src/screens/home/dashboard-figures';
-import { fillThreeYearStore, STORE_NOW } from './three-year-store';
+import { generatedStore, NOW } from './three-year-store';
 import { medianMs } from './timing';
 
-const NOW = STORE_NOW;
 const results: string[] = [];
-
-async function generatedStore(): Promise<LocalDatabase> {
-  const db = new LocalDatabase({ openDriver: () => openMemoryDriver(), defaultAdminPassword: '1234', log: () => undefined, now: () => NOW });
-  await (await db.database()).transaction((tx) => fillThreeYearStore(tx));
-  return db;
-}
 
 it('dashboard figures on a three-year store, against one plain aggregate', async () => {
   const db = await generatedStore();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  centsText,
   compareCents,
   centsDifference,
   formatAmount,
@@ -202,5 +203,16 @@ describe('hasAtMostCents', () => {
     [Infinity, false],
   ])('%s -> %s', (value, whole) => {
     expect(hasAtMostCents(value)).toBe(whole);
+  });
+});
+
+describe('centsText', () => {
+  it.each([
+    [10000, '100.00'],
+    [5, '0.05'],
+    [-150, '-1.50'],
+    [0, '0.00'],
+  ])('%i cents -> %s', (cents, text) => {
+    expect(centsText(cents)).toBe(text);
   });
 });

@@ -36,6 +36,8 @@ const ROWS: [string, Fields, Answers][] = [
   ['other type named like a final payment', { type: 'pagamento_divida', payment_method: 'Dinheiro', client_name: 'Pagamento Final: X' }, a(F, F, F, F, F, T, T, T)],
   ['debt payment', { type: 'pagamento_divida', payment_method: 'Dinheiro', client_name: 'Amortização: Ana' }, a(F, F, F, F, F, T, T, T)],
   ['return', { type: 'devolucao', payment_method: 'Dinheiro', client_name: 'Devolução: Açúcar' }, a(F, F, F, F, F, T, T, T)],
+  ['stock count shortage', { type: 'venda_pos', payment_method: 'Dinheiro', client_name: 'AJUSTE CAIXA: Quebra de Stock (Caneta)' }, a(F, F, F, F, F, T, T, T)],
+  ['stock count surplus', { type: 'despesa_stock', payment_method: 'Dinheiro', client_name: 'AJUSTE CAIXA: Sobra de Stock (Caneta)' }, a(F, F, F, F, F, T, T, T)],
   ['row with nothing set', { type: null, payment_method: null, client_name: null }, a(F, F, F, F, F, T, T, T)],
   // the client ledger's rows that sell nothing and take no money
   ['old debt', { type: 'venda_pos', payment_method: 'Dívida Antiga', client_name: 'Ana' }, a(F, F, F, F, T, F, T, F)],

@@ -3,12 +3,11 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
 import { ChevronRightIcon, PauseIcon } from '../../common/kit/icons';
 import { SearchField } from '../../common/kit/search-field';
 import { useBackOverlay } from '../../common/kit/navigation';
 import { useStore } from '../../common/kit/use-store';
+import { VirtualList } from '../../common/kit/virtual-list';
 import { shownSuspendedCards, type PointOfSale, type SuspendedCard } from './point-of-sale.controller';
 
 const ORANGE = '#EF6C00';
@@ -54,37 +53,25 @@ export function SuspendedSalesSheet({ pos }: { pos: PointOfSale }) {
 }
 
 function CardList({ pos, cards }: { pos: PointOfSale; cards: SuspendedCard[] }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: cards.length,
-    getScrollElement: () => ref.current,
-    estimateSize: () => CARD_HEIGHT + CARD_GAP,
-    overscan: 4,
-    initialRect: { width: 412, height: 600 },
-  });
-  const items = virtualizer.getVirtualItems();
   if (cards.length === 0) {
     return (
       <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 4, px: 2 }}>Nenhuma venda pendente encontrada.</Typography>
     );
   }
   return (
-    <Box ref={ref} role="list" aria-label="Vendas suspensas" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mt: 1.5 }}>
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() + CARD_GAP }}>
-        {items.map((item) => {
-          const card = cards[item.index];
-          return (
-            <Box
-              key={String(card.row.id)}
-              role="listitem"
-              sx={{ position: 'absolute', top: item.start, left: 16, right: 16, height: CARD_HEIGHT }}
-            >
-              <Card card={card} onTap={() => void pos.reloadSuspendedSale(card.row)} />
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+    <VirtualList
+      items={cards}
+      itemKey={(card) => String(card.row.id)}
+      estimateSize={CARD_HEIGHT}
+      gap={CARD_GAP}
+      label="Vendas suspensas"
+      sx={{ mt: 1.5, px: 2 }}
+      renderItem={(card) => (
+        <Box sx={{ height: CARD_HEIGHT }}>
+          <Card card={card} onTap={() => void pos.reloadSuspendedSale(card.row)} />
+        </Box>
+      )}
+    />
   );
 }
 
