@@ -32,6 +32,15 @@ import { applyClientFilter, DEFAULT_SORT, type ClientSortOption } from './client
 import { createAccountPayments, type PaymentDialogState } from './client-payments.controller';
 import { createStatementActions, type StatementState } from './client-statement.controller';
 
+// What the views show comes from here too: they import their controller and nothing of the layers below.
+export { SETTLED_MARGIN, type ClientAccount, type StatementLine, type StatementRow } from '../../data/client-ledger';
+export { buildClientCard, clientsHelp, DEFAULT_SORT, emptyListText, SORT_OPTIONS, type ClientCard, type ClientSortOption } from './client-list';
+export { blockedDeleteText, CASH_LABEL, forgivenessText, negativeBalanceText, type PaymentDialogState, type PaymentView } from './client-payments.controller';
+export type { ClientFormField, ClientFormState } from './client-form.controller';
+export type { StatementState } from './client-statement.controller';
+export type { StatementView } from './statement-exports';
+export { WALLET_CHOICES, type WalletLabel } from '../../common/wallets';
+
 /** What the screen needs of the device. */
 export interface ClientDevice {
   shareFiles(files: readonly SharedFile[], text: string): Promise<ShareOutcome>;

@@ -39,6 +39,11 @@ export function applyClientFilter(accounts: readonly ClientAccount[], searchText
   return found.sort(ORDERS[sort]);
 }
 
+/** What an empty list says: nothing found for the search, or no client at all. */
+export function emptyListText(searchText: string): string {
+  return searchText !== '' ? 'Nenhum cliente encontrado.' : 'Nenhum cliente cadastrado.';
+}
+
 export interface ClientCard {
   id: number;
   badge: string;
