@@ -70,7 +70,7 @@ async function run(runs: { list: number; returns: number }) {
   const setup = performance.now() - setupStart;
 
   const prefs = createMemoryPreferences();
-  const pos = createPointOfSale({ db, prefs, bars: createRecordingBars(), currentUser: USER, sync: { db, prefs, cloudAvailable: false } });
+  const pos = createPointOfSale({ db, prefs, bars: createRecordingBars(), currentUser: USER, sync: { db, prefs, cloud: null } });
   const openSelect = "SELECT * FROM sales WHERE status = 'aberta'";
 
   // the list: app and engine take turns, so drift in the machine's speed weighs on both alike
