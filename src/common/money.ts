@@ -121,3 +121,9 @@ export function plainDecimal(value: number): string {
 export function fixedDecimals(value: number, decimals = 2): string {
   return roundHalfAwayFromZero(value, decimals).toFixed(decimals);
 }
+
+/** A whole number typed in a field ("12", " -3 "); null for anything else ("2.5", "", "1e3"). */
+export function readWholeNumber(text: string | null | undefined): number | null {
+  const trimmed = (text ?? '').trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+}

@@ -3,6 +3,7 @@
 // (first stock of a new product) and the restock use this one model; they differ in the owner's
 // subtitle, whether the owner may pay the fee, when and how the balances are checked, and the texts
 // of the rows.
+import { invalidFieldText } from '../common/feedback';
 import { compareCents, isUsableAmount, readTypedAmount, roundHalfAwayFromZero } from '../common/money';
 import { drawerBalances, vaultBalance } from './balances';
 import type { LocalDatabase } from './local-database';
@@ -147,11 +148,6 @@ export function readFundingSplit(inputs: FundingInputs): ReadFunding {
   return { split: { amounts, fee, feeSource: inputs.feeSource }, invalidField };
 }
 
-/** The message of a refused amount. */
-export function invalidAmountMessage(field: string): string {
-  return `Insira um valor válido em "${field}"!`;
-}
-
 /** Every source's amount, the owner's included; the fee is not part of it. */
 export function distributedAmount(split: FundingSplit): number {
   let sum = 0;
@@ -254,7 +250,7 @@ export function restockFundingCheck(total: number, read: ReadFunding, balances: 
   const distributed = distributedAmount(split);
   if (total > 0 && compareCents(distributed, total) > 0) fail('O valor distribuído excede o custo!');
   // a refused amount is named last, so the message says which field to correct
-  if (read.invalidField !== null) fail(invalidAmountMessage(read.invalidField));
+  if (read.invalidField !== null) fail(invalidFieldText(read.invalidField));
   return { distributed, remaining: roundHalfAwayFromZero(total - distributed, 2), error, message };
 }
 
