@@ -1,6 +1,7 @@
 // What the stock catalogue derives from a product row: kind, stock, low-stock badge, cost, profit
 // and margin, the sort orders and the texts that follow the business type.
 import { BUSINESS_PRODUCTS, BUSINESS_SERVICES } from '../../common/business-type';
+import { fixedDecimals } from '../../common/money';
 import type { Row } from '../../platform/sqlite/driver';
 
 export const SERVICE_LIMIT = -9000;
@@ -39,6 +40,11 @@ export function catalogFigures(row: Row): CatalogFigures {
     unitProfit,
     margin: price > 0 ? (unitProfit / price) * 100 : 0,
   };
+}
+
+/** "33.3%": one decimal, a point as decimal mark. */
+export function marginText(margin: number): string {
+  return `${fixedDecimals(margin, 1)}%`;
 }
 
 /** The filter's own test: the stock taken as a whole number. */
