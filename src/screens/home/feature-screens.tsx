@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
+import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
 import type { FeatureScreenId } from './dashboard-menu';
 
@@ -43,6 +44,7 @@ export const FEATURE_TITLES: Record<FeatureScreenId, string> = {
  */
 export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuilder>> = {
   pointOfSale: ({ user }) => <PointOfSaleScreen currentUser={user} />,
+  stockCatalog: ({ user }) => <StockCatalogScreen currentUser={user} />,
 };
 
 /** The screen a tile (or the bell, or a profile entry) pushes; `title` names its placeholder. */
