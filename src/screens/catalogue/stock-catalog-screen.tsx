@@ -137,7 +137,7 @@ export function StockCatalogScreen({ currentUser }: { currentUser: CurrentUser }
           onChange={(event) => catalog.setSearchText(event.target.value)}
           sx={{ bgcolor: '#fff' }}
           slotProps={{
-            htmlInput: { 'aria-label': 'Pesquisar no catálogo', type: 'search' },
+            htmlInput: { 'aria-label': 'Pesquisar no catálogo', enterKeyHint: 'search' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -311,7 +311,7 @@ const ProductCard = memo(function ProductCard({
             <Figure label="Lucro / Un" value={formatMoney(figures.unitProfit, '')} colour={GREEN} />
             <Figure label="Margem" value={marginText(figures.margin)} colour={BLUE} />
           </Box>
-          <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.25 }}>
+          <Box sx={{ display: 'flex', gap: 0.75, overflowX: 'auto', pb: 0.25 }}>
             {actions.map((action) => {
               const look = ACTION_LOOK[action];
               const Icon = look.icon;
@@ -322,9 +322,9 @@ const ProductCard = memo(function ProductCard({
                   color={look.colour}
                   variant={look.filled ? 'contained' : 'outlined'}
                   disableElevation
-                  startIcon={<Icon />}
+                  startIcon={<Icon sx={{ fontSize: '16px !important' }} />}
                   onClick={() => onAction(action, row)}
-                  sx={{ flexShrink: 0 }}
+                  sx={{ flex: '1 0 auto', px: 1, minWidth: 0, fontSize: 13, '& .MuiButton-startIcon': { mr: 0.5 } }}
                 >
                   {action}
                 </Button>
