@@ -66,24 +66,25 @@ const nameOf = (row: Row) => (row.name === null || row.name === undefined ? '' :
 const profitOf = (row: Row) => numberOf(row.price) - numberOf(row.cost);
 
 /**
- * Orders rows for a sort order. Names compare code unit by code unit, as stored: capitals before
- * lower case, accented letters after both ("Zebra" < "banana" < "Água").
+ * Orders rows (or items that carry a row) for a sort order. Names compare code unit by code unit,
+ * as stored: capitals before lower case, accented letters after both ("Zebra" < "banana" < "Água").
  */
-export function sortProducts(rows: readonly Row[], order: SortOrder): Row[] {
-  const keyed = rows.map((row) => {
+export function sortProducts<T = Row>(items: readonly T[], order: SortOrder, rowOf: (item: T) => Row = (item) => item as Row): T[] {
+  const keyed = items.map((item) => {
+    const row = rowOf(item);
     switch (order) {
       case 'Nome (A-Z)':
-        return { row, key: nameOf(row) as string | number };
+        return { item, key: nameOf(row) as string | number };
       case 'Maior Stock':
-        return { row, key: -numberOf(row.stock) };
+        return { item, key: -numberOf(row.stock) };
       case 'Menor Stock':
-        return { row, key: numberOf(row.stock) };
+        return { item, key: numberOf(row.stock) };
       case 'Maior Lucro':
-        return { row, key: -profitOf(row) };
+        return { item, key: -profitOf(row) };
     }
   });
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  return keyed.map((entry) => entry.row);
+  return keyed.map((entry) => entry.item);
 }
 
 export interface CatalogTexts {

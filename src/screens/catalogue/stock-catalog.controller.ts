@@ -58,20 +58,18 @@ export function createStockCatalog(deps: StockCatalogDeps) {
   const manager = isManager(deps.currentUser, { trim: true });
   let shown = true;
   let deleting = false;
-  // The rows of the business type in the current order, with their folded search keys: a keystroke
-  // only filters them, so it costs one pass and no sort.
-  let ordered: { row: Row; name: string; barcode: string }[] = [];
+  // Every row with its folded search keys, made once per load; then the rows of the business type
+  // in the current order. A keystroke only filters `ordered`: one pass, no folding, no sort.
+  type Entry = { row: Row; name: string; barcode: string };
+  let entries: Entry[] = [];
+  let ordered: Entry[] = [];
 
   function arrange(): void {
-    const { allRows, businessType, sortOrder } = store.get();
-    const kept = allRows.filter((row) =>
-      businessType === BUSINESS_PRODUCTS ? !listedAsService(row) : businessType === BUSINESS_SERVICES ? listedAsService(row) : true,
+    const { businessType, sortOrder } = store.get();
+    const kept = entries.filter((entry) =>
+      businessType === BUSINESS_PRODUCTS ? !listedAsService(entry.row) : businessType === BUSINESS_SERVICES ? listedAsService(entry.row) : true,
     );
-    ordered = sortProducts(kept, sortOrder).map((row) => ({
-      row,
-      name: foldAccents(String(row.name ?? '')),
-      barcode: foldAccents(String(row.barcode ?? '')),
-    }));
+    ordered = sortProducts(kept, sortOrder, (entry) => entry.row);
   }
 
   function applyProductFilter(): void {
@@ -82,6 +80,7 @@ export function createStockCatalog(deps: StockCatalogDeps) {
   }
 
   function takeRows(rows: Row[]): void {
+    entries = rows.map((row) => ({ row, name: foldAccents(String(row.name ?? '')), barcode: foldAccents(String(row.barcode ?? '')) }));
     store.set({ allRows: rows });
     arrange();
     applyProductFilter();

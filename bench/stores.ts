@@ -1,0 +1,129 @@
+// The one generated store every benchmark runs on: three years of a shop's rows, and its catalogue.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { LocalDatabase } from '../src/data/local-database';
+import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
+
+/** "Today" in the generated store. */
+export const STORE_NOW = new Date('2026-12-31T12:00:00');
+const NOW = STORE_NOW;
+const SALES = 300_000;
+const DAYS = 3 * 365;
+
+export const PRODUCT_WORDS = ['Café', 'Açúcar', 'Óleo', 'Arroz', 'Feijão', 'Sabão', 'Pão', 'Leite', 'Farinha', 'Água', 'Sumo', 'Chá'];
+
+/**
+ * `count` products named as a shop names them ("Feijão Marca 12 3kg", accents included), each with
+ * its barcode; every 25th is a service (stock -9999, minimum -1).
+ */
+export function catalogueProductsSql(count: number): string {
+  const word = `CASE i % ${PRODUCT_WORDS.length} ${PRODUCT_WORDS.map((w, k) => `WHEN ${k} THEN '${w}'`).join(' ')} END`;
+  return `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1})
+    INSERT INTO products (name, barcode, price, stock, cost, stock_min, stock_reposicao, sincronizado)
+    SELECT ${word} || ' Marca ' || (i / ${PRODUCT_WORDS.length}) || ' ' || (i % 7) || 'kg', CAST(5600000000000 + i AS TEXT),
+           100 + i % 500, CASE WHEN i % 25 = 0 THEN -9999 ELSE i % 40 END, 60 + i % 30,
+           CASE WHEN i % 25 = 0 THEN -1 ELSE 10 END, 20, 1
+      FROM n`;
+}
+
+/** A store holding only a catalogue of `count` products. */
+export async function catalogueStore(count: number): Promise<LocalDatabase> {
+  const db = new LocalDatabase({ openDriver: () => openMemoryDriver(), defaultAdminPassword: '1234', log: () => undefined, now: () => NOW });
+  await (await db.database()).execute(catalogueProductsSql(count));
+  return db;
+}
+
+/**
+ * Rows spread evenly over three years up to today, with the methods, types and markers a shop
+ * writes: 300 000 sales, 900 000 sale items, 3 000 clients, expenses (fees paid from the vault among
+ * them, with their mirror vault rows), vault rows, and `products` catalogue products.
+ */
+export async function threeYearStore(options: { products?: number } = {}): Promise<LocalDatabase> {
+  const db = new LocalDatabase({
+    openDriver: () => openMemoryDriver(),
+    defaultAdminPassword: '1234',
+    log: () => undefined,
+    now: () => NOW,
+  });
+  const driver = await db.database();
+  const count = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})`;
+  const spreadDate = (i: string, n: number) =>
+    `datetime('2026-12-31', '-' || (${DAYS} - 1 - (${i} - 1) * ${DAYS} / ${n}) || ' days', '+' || (28800 + ${i} % 36000) || ' seconds')`;
+  await driver.transaction(async (tx) => {
+    await tx.execute(
+      catalogueProductsSql(options.products ?? 5000),
+    );
+    await tx.execute(`${count(3000)} INSERT INTO clients (name, phone, sincronizado) SELECT 'Cliente ' || i, '84' || (1000000 + i), 1 FROM n`);
+    await tx.execute(
+      `${count(SALES)} INSERT INTO sales (client_id, client_name, total, total_cost, date, payment_method, user_id, type, status, sincronizado)
+       SELECT CASE WHEN i % 10 = 0 THEN 1 + i % 3000 ELSE 0 END,
+              CASE i % 40
+                WHEN 0 THEN 'RETIRADA PARA COFRE (-)'
+                WHEN 1 THEN 'Devolução: Produto ' || (i % 5000)
+                WHEN 2 THEN 'Parcela Recebida (Consumidor Final (Split Pagamento))'
+                WHEN 3 THEN 'Sinal: Cliente ' || (i % 3000)
+                WHEN 4 THEN 'Amortização: Cliente ' || (i % 3000)
+                WHEN 5 THEN 'Estorno venda ' || i
+                WHEN 6 THEN 'Ajuste: Troco Devolvido ao Cliente'
+                ELSE CASE WHEN i % 10 = 0 THEN 'Cliente ' || (1 + i % 3000) ELSE 'Consumidor Final' END
+              END,
+              CASE WHEN i % 40 IN (0, 1, 4, 5, 6) THEN -(10 + i % 500) ELSE 10 + i % 2000 END,
+              5 + i % 900,
+              ${spreadDate('i', SALES)},
+              CASE i % 9 WHEN 0 THEN 'M-Pesa' WHEN 1 THEN 'E-Mola' WHEN 2 THEN 'mKesh' WHEN 3 THEN 'POS'
+                         WHEN 4 THEN 'Vale' WHEN 5 THEN 'Fracionado' ELSE 'Dinheiro' END,
+              1 + i % 4,
+              CASE i % 40 WHEN 0 THEN 'retirada' WHEN 1 THEN 'devolucao' WHEN 3 THEN 'adiantamento'
+                          WHEN 4 THEN 'pagamento_divida' WHEN 5 THEN 'estorno' WHEN 6 THEN 'ajuste_troco' ELSE 'venda_pos' END,
+              CASE WHEN i % 97 = 0 THEN 'aberta' ELSE 'fechada' END,
+              CASE WHEN i > ${SALES - 50} THEN 0 ELSE 1 END
+         FROM n`,
+    );
+    await tx.execute(
+      `${count(SALES * 3)} INSERT INTO sale_items (sale_id, product_id, product_name, quantity, price, total)
+       SELECT 1 + (i - 1) / 3, 1 + i % 5000, 'Produto ' || (1 + i % 5000), 1 + i % 4, 50.0, 50.0 * (1 + i % 4) FROM n`,
+    );
+    await tx.execute(
+      `${count(12000)} INSERT INTO expenses (description, amount, date, payment_method, category, sincronizado)
+       SELECT CASE WHEN i % 50 = 0 THEN 'Devolução/Ajuste: Produto' ELSE 'Despesa ' || i END, 20 + i % 700, ${spreadDate('i', 12000)},
+              CASE i % 6 WHEN 0 THEN 'Cofre - Dinheiro' WHEN 1 THEN 'M-Pesa' WHEN 2 THEN 'Cofre - POS / Cartão' WHEN 3 THEN 'POS' ELSE 'Dinheiro' END,
+              CASE WHEN i % 30 = 0 THEN 'ajuste_caixa' ELSE 'operacional' END, 1 FROM n`,
+    );
+    await tx.execute(
+      `${count(4000)} INSERT INTO vault_transactions (description, amount, date, payment_method, type, user_id, sincronizado)
+       SELECT 'Cofre ' || i, CASE WHEN i % 3 = 0 THEN -(100 + i % 900) ELSE 100 + i % 900 END, ${spreadDate('i', 4000)},
+              CASE WHEN i % 4 = 0 THEN 'POS / Cartão' ELSE 'Dinheiro' END, CASE WHEN i % 3 = 0 THEN 'out' ELSE 'in' END, 1, 1 FROM n`,
+    );
+    // fees of stock purchases paid from the vault: the expense and the vault's mirror row
+    await tx.execute(
+      `${count(600)} INSERT INTO expenses (description, amount, date, payment_method, category, linked_sale_id, sincronizado)
+       SELECT 'Taxa bancária: Compra Stock (Produto ' || i || ')', 10 + i % 90, ${spreadDate('i', 600)}, 'Cofre - Dinheiro', 'financeiro', '', 1 FROM n`,
+    );
+    await tx.execute(
+      `INSERT INTO vault_transactions (description, amount, date, payment_method, type, sincronizado)
+       SELECT description, -amount, date, 'Dinheiro', 'out', 1 FROM expenses WHERE category = 'financeiro'`,
+    );
+  });
+  return db;
+}
+
+
+/** The bare engine on a copy of a database's file: the same SQLite build, no queue, no layer of ours. */
+export async function bareEngineOn(db: LocalDatabase): Promise<{ selectAll(sql: string): unknown[]; close(): void }> {
+  const sqlite3 = await sqlite3InitModule();
+  const bytes = await (await db.database()).exportBytes();
+  const raw = new sqlite3.oo1.DB(':memory:', 'c');
+  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+  const rc = sqlite3.capi.sqlite3_deserialize(
+    raw.pointer as number,
+    'main',
+    pointer,
+    bytes.length,
+    bytes.length,
+    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) throw new Error(`deserialize: ${rc}`);
+  return {
+    selectAll: (sql) => raw.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }),
+    close: () => raw.close(),
+  };
+}
