@@ -1,7 +1,8 @@
 // The quick adjustment dialog ("Ajustar"): a product's count, unit cost and sale price corrected in
 // one step, without moving money.
 import { syncIfOnline, type SyncDeps } from '../../cloud/sync-service';
-import { errorText, invalidFieldText, type BarPort } from '../../common/feedback';
+import { invalidFieldText, type BarPort } from '../../common/feedback';
+import { createGuardedWrite } from '../../common/guarded-write';
 import { isUsableAmount, plainDecimal, readTypedAmount, readWholeNumber } from '../../common/money';
 import { createStore, type Store } from '../../common/store';
 import type { LocalDatabase } from '../../data/local-database';
@@ -34,7 +35,7 @@ export function createQuickAdjustDialog(deps: QuickAdjustDeps) {
   const store: Store<{ dialog: QuickAdjustState | null }> = createStore<{ dialog: QuickAdjustState | null }>({ dialog: null });
   const now = deps.now ?? (() => deps.db.now());
   let shown = true;
-  let busy = false;
+  const writing = createGuardedWrite({ bars: deps.bars, isShown: () => shown, log: (line) => deps.db.log(line) });
 
   function openQuickAdjustDialog(product: Row): void {
     if (store.get().dialog) return;
@@ -55,7 +56,7 @@ export function createQuickAdjustDialog(deps: QuickAdjustDeps) {
   }
 
   function cancel(): void {
-    if (!busy) store.set({ dialog: null });
+    if (!writing.running) store.set({ dialog: null });
   }
 
   /** A cleared or unreadable field is refused by name: it is never written as 0. */
@@ -85,33 +86,28 @@ export function createQuickAdjustDialog(deps: QuickAdjustDeps) {
 
   async function save(): Promise<void> {
     const dialog = store.get().dialog;
-    if (!dialog || busy) return;
+    if (!dialog || writing.running) return;
     const inputs = readInputs(dialog);
     if (!inputs) return;
-    busy = true;
-    store.set({ dialog: { ...dialog, saving: true } });
     const user = deps.currentUser;
-    try {
-      await quickAdjustProduct(deps.db, {
-        productId: dialog.product.id ?? null,
-        ...inputs,
-        operator: { userId: Number(user.id ?? 1), userName: String(user.nome ?? 'Gestor') },
-        at: now(),
-      });
-    } catch (error) {
-      busy = false;
-      if (shown) {
-        store.set({ dialog: { ...dialog, saving: false } });
-        deps.bars.show(errorText(error), 'error');
-      }
-      return;
-    }
-    busy = false;
-    void syncIfOnline(deps.sync);
-    if (!shown) return;
-    store.set({ dialog: null });
-    deps.onSaved();
-    deps.bars.show('Valores atualizados com sucesso!', 'success');
+    await writing.run({
+      write: async () => {
+        store.set({ dialog: { ...dialog, saving: true } });
+        await quickAdjustProduct(deps.db, {
+          productId: dialog.product.id ?? null,
+          ...inputs,
+          operator: { userId: Number(user.id ?? 1), userName: String(user.nome ?? 'Gestor') },
+          at: now(),
+        });
+        void syncIfOnline(deps.sync);
+      },
+      failed: () => store.set({ dialog: { ...dialog, saving: false } }),
+      committed: () => {
+        store.set({ dialog: null });
+        deps.onSaved();
+        deps.bars.show('Valores atualizados com sucesso!', 'success');
+      },
+    });
   }
 
   return {

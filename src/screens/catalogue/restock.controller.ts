@@ -2,6 +2,7 @@
 // FundingSplit checked live against the balances read when the dialog opened, and the commit.
 import { syncIfOnline, type SyncDeps } from '../../cloud/sync-service';
 import { errorText, invalidFieldText, type BarPort } from '../../common/feedback';
+import { createGuardedWrite } from '../../common/guarded-write';
 import { isUsableAmount, plainDecimal, readTypedAmount, readWholeNumber } from '../../common/money';
 import { createStore, type Store } from '../../common/store';
 import {
@@ -73,7 +74,7 @@ export function createRestockDialog(deps: RestockDeps) {
   const store: Store<RestockState> = createStore<RestockState>({ loadingBalances: false, dialog: null });
   const now = deps.now ?? (() => deps.db.now());
   let shown = true;
-  let busy = false;
+  const writing = createGuardedWrite({ bars: deps.bars, isShown: () => shown, log: (line) => deps.db.log(line) });
 
   async function openRestockDialog(product: Row): Promise<void> {
     if (store.get().loadingBalances || store.get().dialog) return;
@@ -125,12 +126,12 @@ export function createRestockDialog(deps: RestockDeps) {
   }
 
   function cancel(): void {
-    if (!busy) store.set({ dialog: null });
+    if (!writing.running) store.set({ dialog: null });
   }
 
   async function commitRestock(): Promise<void> {
     const dialog = store.get().dialog;
-    if (!dialog || busy) return;
+    if (!dialog || writing.running) return;
     const figures = recomputeRestockSplit(dialog);
     if (!figures.canConfirm) return;
     const salePrice = readTypedAmount(dialog.priceText, { commaAsDecimal: true, unreadableAsZero: false });
@@ -139,35 +140,29 @@ export function createRestockDialog(deps: RestockDeps) {
       deps.bars.show(invalidFieldText(RESTOCK_PRICE_FIELD), 'error');
       return;
     }
-    busy = true;
-    store.set({ dialog: { ...dialog, saving: true } });
     const user = deps.currentUser;
-    try {
-      const plan = restockPlan({
-        product: dialog.product,
-        quantity: figures.quantity,
-        unitCost: figures.unitCost,
-        salePrice,
-        split: readFundingSplit(dialog.funding).split,
-        operator: { userId: Number(user.id ?? 1), userName: String(user.nome ?? user.username ?? 'Operador') },
-        at: now(),
-      });
-      await plan.commit(await deps.db.database());
-    } catch (error) {
-      busy = false;
-      if (shown) {
-        store.set({ dialog: { ...dialog, saving: false } });
-        deps.bars.show(errorText(error), 'error');
-      }
-      return;
-    }
-    busy = false;
-    // committed: nothing below may report the purchase as failed
-    void syncIfOnline(deps.sync);
-    if (!shown) return;
-    store.set({ dialog: null });
-    deps.onCommitted();
-    deps.bars.show('Stock reforçado com sucesso!', 'success');
+    await writing.run({
+      write: async () => {
+        store.set({ dialog: { ...dialog, saving: true } });
+        const plan = restockPlan({
+          product: dialog.product,
+          quantity: figures.quantity,
+          unitCost: figures.unitCost,
+          salePrice,
+          split: readFundingSplit(dialog.funding).split,
+          operator: { userId: Number(user.id ?? 1), userName: String(user.nome ?? user.username ?? 'Operador') },
+          at: now(),
+        });
+        await plan.commit(await deps.db.database());
+        void syncIfOnline(deps.sync);
+      },
+      failed: () => store.set({ dialog: { ...dialog, saving: false } }),
+      committed: () => {
+        store.set({ dialog: null });
+        deps.onCommitted();
+        deps.bars.show('Stock reforçado com sucesso!', 'success');
+      },
+    });
   }
 
   return {

@@ -5,6 +5,7 @@ import { SyncService, syncIfOnline, type SyncDeps } from '../../cloud/sync-servi
 import type { DocumentStore } from '../../cloud/cloud-store';
 import { BUSINESS_HYBRID, BUSINESS_PRODUCTS, BUSINESS_SERVICES, businessTypeOf } from '../../common/business-type';
 import { errorText, type BarPort } from '../../common/feedback';
+import { createGuardedWrite } from '../../common/guarded-write';
 import { isManager } from '../../common/roles';
 import { createStore, type Store } from '../../common/store';
 import { foldAccents } from '../../common/text';
@@ -57,7 +58,7 @@ export function createStockCatalog(deps: StockCatalogDeps) {
   const log = deps.log ?? ((line: string) => deps.db.log(line));
   const manager = isManager(deps.currentUser, { trim: true });
   let shown = true;
-  let deleting = false;
+  const deleting = createGuardedWrite({ bars: deps.bars, isShown: () => shown, log });
   // Every row with its folded search keys, made once per load; then the rows of the business type
   // in the current order. A keystroke only filters `ordered`: one pass, no folding, no sort.
   type Entry = { row: Row; name: string; barcode: string };
@@ -135,7 +136,7 @@ export function createStockCatalog(deps: StockCatalogDeps) {
   }
 
   function cancelDelete(): void {
-    if (!deleting) store.set({ deletion: null });
+    if (!deleting.running) store.set({ deletion: null });
   }
 
   /** Tries the cloud document directly, for at most 3 seconds; false when it is left to the sync. */
@@ -153,37 +154,29 @@ export function createStockCatalog(deps: StockCatalogDeps) {
 
   async function confirmDeletion(): Promise<void> {
     const pending = store.get().deletion;
-    if (!pending || deleting) return;
-    deleting = true;
-    store.set({ deletion: { ...pending, busy: true } });
+    if (!pending || deleting.running) return;
     const row = pending.row;
     const cloudId = row.cloud_id === null || row.cloud_id === undefined ? '' : String(row.cloud_id);
-    try {
-      const cloudDeleted = cloudId !== '' && cloudId !== 'null' ? await deleteCloudDocument(cloudId) : false;
-      await deleteProduct(deps.db, {
-        productId: row.id ?? null,
-        name: String(row.name ?? ''),
-        cloudId,
-        cloudDeleted,
-        operator: {
-          userId: Number(deps.currentUser.id ?? 1),
-          userName: String(deps.currentUser.nome ?? 'Operador'),
-        },
-        at: now(),
-      });
-    } catch (error) {
-      deleting = false;
-      if (shown) {
-        store.set({ deletion: { ...pending, busy: false } });
-        deps.bars.show(errorText(error), 'error');
-      }
-      return;
-    }
-    deleting = false;
-    void syncIfOnline(deps.sync);
-    if (!shown) return;
-    store.set({ deletion: null });
-    void loadStockCatalog();
+    await deleting.run({
+      write: async () => {
+        store.set({ deletion: { ...pending, busy: true } });
+        const cloudDeleted = cloudId !== '' && cloudId !== 'null' ? await deleteCloudDocument(cloudId) : false;
+        await deleteProduct(deps.db, {
+          productId: row.id ?? null,
+          name: String(row.name ?? ''),
+          cloudId,
+          cloudDeleted,
+          operator: { userId: Number(deps.currentUser.id ?? 1), userName: String(deps.currentUser.nome ?? 'Operador') },
+          at: now(),
+        });
+        void syncIfOnline(deps.sync);
+      },
+      failed: () => store.set({ deletion: { ...pending, busy: false } }),
+      committed: () => {
+        store.set({ deletion: null });
+        void loadStockCatalog();
+      },
+    });
   }
 
   return {
