@@ -6,18 +6,12 @@ import { plainDecimal } from '../common/money';
 import type { Row, SqlValue } from '../platform/sqlite/driver';
 import { writeFundingRows, type FundingSplit } from './funding-split';
 import { insertProductWithLog, updateProductWithLog, type ProductValues } from './product-writers';
-import { NON_STOCK_LIMIT } from './sale-commit';
 import { WritePlan } from './write-plan';
 import { logUserActivityOn, type Operator } from './writers';
 
 /** A service's stock and minimum: it is never counted, bought or alerted on. */
 export const SERVICE_STOCK = -9999;
 export const SERVICE_STOCK_MIN = -1;
-
-export function isServiceRow(row: Readonly<Record<string, unknown>>): boolean {
-  const stock = Number(row.stock ?? 0);
-  return Number.isFinite(stock) && stock <= NON_STOCK_LIMIT;
-}
 
 /** What the form hands over once its checks passed. */
 export interface ProductSave {

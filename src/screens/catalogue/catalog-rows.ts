@@ -2,9 +2,9 @@
 // and margin, the sort orders and the texts that follow the business type.
 import { BUSINESS_PRODUCTS, BUSINESS_SERVICES } from '../../common/business-type';
 import { fixedDecimals } from '../../common/money';
+import { NON_STOCK_LIMIT } from '../../data/sale-commit';
 import type { Row } from '../../platform/sqlite/driver';
 
-export const SERVICE_LIMIT = -9000;
 
 const numberOf = (value: unknown): number => {
   const n = Number(value ?? 0);
@@ -26,7 +26,7 @@ export interface CatalogFigures {
 
 export function catalogFigures(row: Row): CatalogFigures {
   const stock = numberOf(row.stock);
-  const service = stock <= SERVICE_LIMIT;
+  const service = stock <= NON_STOCK_LIMIT;
   const minimum = row.stock_min === null || row.stock_min === undefined ? 10 : numberOf(row.stock_min);
   const price = numberOf(row.price);
   const cost = service ? 0 : numberOf(row.cost);
@@ -49,7 +49,7 @@ export function marginText(margin: number): string {
 
 /** The filter's own test: the stock taken as a whole number. */
 export function listedAsService(row: Row): boolean {
-  return Math.trunc(numberOf(row.stock)) <= SERVICE_LIMIT;
+  return Math.trunc(numberOf(row.stock)) <= NON_STOCK_LIMIT;
 }
 
 export type SortOrder = 'Nome (A-Z)' | 'Maior Stock' | 'Menor Stock' | 'Maior Lucro';

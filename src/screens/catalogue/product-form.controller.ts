@@ -21,7 +21,8 @@ import {
   type FundingSourceId,
 } from '../../data/funding-split';
 import type { LocalDatabase } from '../../data/local-database';
-import { productSavePlan, isServiceRow } from '../../data/product-save';
+import { productSavePlan } from '../../data/product-save';
+import { isServiceLine } from '../../data/sale-commit';
 import { isDuplicateProductName } from '../../data/product-writers';
 import { allProducts, storeInfo, sumFixedCosts } from '../../data/shared-queries';
 import type { Preferences } from '../../platform/preferences/preferences';
@@ -215,7 +216,7 @@ export function createProductForm(deps: ProductFormDeps) {
       shelf: text(row.location ?? row.localizacao),
       photoPath: row.image_path === null || row.image_path === undefined ? null : String(row.image_path),
     };
-    if (isServiceRow(row)) {
+    if (isServiceLine(row)) {
       const cost = plainDecimal(Number(row.cost ?? 0));
       Object.assign(patch, {
         service: true,
