@@ -4,7 +4,7 @@ import { afterAll, expect, it } from 'vitest';
 import { createRecordingBars } from '../src/common/feedback';
 import { createMemoryPreferences } from '../src/platform/preferences/preferences';
 import { createPointOfSale } from '../src/screens/sales/point-of-sale.controller';
-import { catalogueStore } from './stores';
+import { catalogueStore } from './three-year-store';
 
 const PRODUCTS = 20_000;
 const FRAME_MS = 16;
@@ -20,7 +20,7 @@ it('filters 20 000 products within one frame per keystroke', async () => {
     prefs,
     bars: createRecordingBars(),
     currentUser: { id: 1, funcao: 'admin' },
-    sync: { db, prefs, cloudAvailable: false },
+    sync: { db, prefs, cloud: null },
   });
   const loadStart = performance.now();
   await pos.loadPosData();

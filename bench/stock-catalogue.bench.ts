@@ -8,7 +8,7 @@ import { readFundingBalances } from '../src/data/funding-split';
 import { createMemoryPreferences } from '../src/platform/preferences/preferences';
 import type { SortOrder } from '../src/screens/catalogue/catalog-rows';
 import { createStockCatalog } from '../src/screens/catalogue/stock-catalog.controller';
-import { bareEngineOn, threeYearStore } from './stores';
+import { bareEngineOn, generatedStore, PRODUCTS as STORE_PRODUCTS } from './three-year-store';
 import { medianMs } from './timing';
 
 const PRODUCTS = 20_000;
@@ -21,9 +21,9 @@ function spread(times: number[]): { median: number; p95: number; worst: number }
 }
 
 it('the catalogue of 20 000 products: load, search, sort; the restock balances', async () => {
-  const db = await threeYearStore({ products: PRODUCTS });
+  const db = await generatedStore({ catalogue: PRODUCTS - STORE_PRODUCTS });
   const prefs = createMemoryPreferences();
-  const catalog = createStockCatalog({ db, prefs, bars: createRecordingBars(), currentUser: { id: 1, funcao: 'admin' }, sync: { db, prefs, cloudAvailable: false } });
+  const catalog = createStockCatalog({ db, prefs, bars: createRecordingBars(), currentUser: { id: 1, funcao: 'admin' }, sync: { db, prefs, cloud: null } });
   const bare = await bareEngineOn(db);
 
   // the two take turns, so drift in the machine's speed weighs on both alike

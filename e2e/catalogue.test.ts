@@ -10,7 +10,7 @@ let tab: AppTab;
 let page: Page;
 
 const cards = () => page.getByRole('list', { name: 'Produtos' });
-const card = (name: string) => cards().getByRole('listitem', { name, exact: true });
+const card = (name: string) => cards().getByRole('listitem').filter({ has: page.getByText(name, { exact: true }) });
 const bar = () => page.getByRole('status');
 
 /** A small PNG of one colour, as a phone's gallery would hand over. */

@@ -1,5 +1,4 @@
 // The process-wide services every screen receives: built once by start-up.
-import type { CloudServices } from '../cloud/cloud-store';
 import type { SyncDeps } from '../cloud/sync-service';
 import type { PhotoSource } from '../platform/photos/image-files';
 import type { LocalDatabase } from '../data/local-database';
@@ -26,6 +25,4 @@ export interface AppServices {
   sync: SyncDeps;
   now: () => Date;
   device: DeviceServices;
-  /** The store's cloud, when a cloud project is configured and the cloud layer is up; else absent. */
-  cloud?: CloudServices | null;
 }

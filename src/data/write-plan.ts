@@ -23,6 +23,11 @@ export class WritePlan {
     return { insertIdOf: this.list.length - 1 };
   }
 
+  /** Adds a statement another module built (a log line, a movement); returns its row's id. */
+  push(statement: BatchStatement): InsertIdOf {
+    return this.add(statement.sql, statement.params ?? [], statement.mustChange);
+  }
+
   /** Inserts a column-to-value map; the column names come from the caller's code, never from input. */
   insert(table: string, row: Readonly<Record<string, BatchParam>>): InsertIdOf {
     const columns = Object.keys(row);

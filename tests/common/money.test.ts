@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  centsText,
   compareCents,
   fixedDecimals,
   plainDecimal,
@@ -183,5 +184,16 @@ describe('number forms of log lines and messages', () => {
   ])('%s -> plain %s, fixed %s', (value, plain, fixed) => {
     expect(plainDecimal(value)).toBe(plain);
     expect(fixedDecimals(value)).toBe(fixed);
+  });
+});
+
+describe('centsText', () => {
+  it.each([
+    [10000, '100.00'],
+    [5, '0.05'],
+    [-150, '-1.50'],
+    [0, '0.00'],
+  ])('%i cents -> %s', (cents, text) => {
+    expect(centsText(cents)).toBe(text);
   });
 });

@@ -1,6 +1,5 @@
 // The product and service form: photo, name, the service price simulator or the product's cost,
 // price and live profit, stock fields, expiry, the first stock's funding, and the save button.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,7 +11,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -21,9 +19,10 @@ import { BUSINESS_HYBRID, BUSINESS_SERVICES } from '../../common/business-type';
 import { addDays, dayMonthYear, dayText } from '../../common/dates';
 import { useBars } from '../../common/kit/bars';
 import { HelpDialog } from '../../common/kit/dialogs';
-import { AddPhotoIcon, BackIcon, BrokenImageIcon, CloseIcon, HelpIcon, InfoIcon } from '../../common/kit/icons';
+import { AddPhotoIcon, BrokenImageIcon, CloseIcon, HelpIcon, InfoIcon } from '../../common/kit/icons';
 import { useNavigator } from '../../common/kit/navigation';
 import { usePhotoCapture } from '../../common/kit/photo-capture';
+import { ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { isLinkPath, useImageSource } from '../../common/kit/stored-image';
 import { useStore } from '../../common/kit/use-store';
@@ -83,111 +82,108 @@ export function ProductFormScreen({ record, currentUser }: { record: Row | null;
   });
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#f5f5f5' }}>
-      <AppBar position="sticky" elevation={1}>
-        <Toolbar sx={{ px: 0.5 }}>
-          <IconButton color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
-            <BackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 1, fontSize: 18 }}>
-            {edit ? 'Editar Registo' : 'Novo Registo'}
-          </Typography>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
+      <ScreenBar
+        title={edit ? 'Editar Registo' : 'Novo Registo'}
+        actions={
           <Tooltip title="Dicas de Preenchimento">
             <IconButton color="inherit" aria-label="Dicas de Preenchimento" onClick={() => setHelpOpen(true)}>
               <HelpIcon />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
 
-      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {state.businessType !== BUSINESS_SERVICES && <PhotoArea path={state.photoPath} onTap={photo.open} />}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {state.businessType !== BUSINESS_SERVICES && <PhotoArea path={state.photoPath} onTap={photo.open} />}
 
-        {!edit && state.businessType === BUSINESS_HYBRID && (
-          <Paper variant="outlined" sx={{ px: 1.5, py: 0.5 }}>
-            <FormControlLabel
-              control={<Switch checked={service} onChange={(event) => form.setServiceFlag(event.target.checked)} />}
-              label={
-                <Box>
-                  <Typography sx={{ fontWeight: 600 }}>Isto é um Serviço?</Typography>
-                  <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>Use o assistente Vendaro para precificar a sua mão de obra.</Typography>
+          {!edit && state.businessType === BUSINESS_HYBRID && (
+            <Paper variant="outlined" sx={{ px: 1.5, py: 0.5 }}>
+              <FormControlLabel
+                control={<Switch checked={service} onChange={(event) => form.setServiceFlag(event.target.checked)} />}
+                label={
+                  <Box>
+                    <Typography sx={{ fontWeight: 600 }}>Isto é um Serviço?</Typography>
+                    <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>Use o assistente Vendaro para precificar a sua mão de obra.</Typography>
+                  </Box>
+                }
+              />
+            </Paper>
+          )}
+
+          <TextField
+            label={service ? 'Nome do Serviço / Trabalho' : 'Nome do Produto'}
+            required
+            error={state.nameError}
+            helperText={state.nameError ? 'Obrigatório' : undefined}
+            {...field('name')}
+            sx={{ bgcolor: '#fff' }}
+          />
+
+          {service ? (
+            <ServiceSimulator form={form} state={state} bars={bars} />
+          ) : (
+            <MoneyField label="Custo Unitário" {...field('cost')} />
+          )}
+          <MoneyField label="Preço Cliente (Venda)" {...field('price')} />
+          <ProfitBox state={state} />
+
+          {!service && (
+            <>
+              <SideBySide>
+                <TextField
+                  label={edit ? 'Qtd. Atual (Bloqueado)' : 'Qtd. Inicial'}
+                  {...field('quantity')}
+                  slotProps={{ htmlInput: { inputMode: 'numeric', readOnly: edit } }}
+                  sx={{ flex: 1, bgcolor: edit ? '#eeeeee' : '#fff' }}
+                />
+                <TextField label="Mínimo (Alerta)" {...field('minimum')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ flex: 1, bgcolor: '#fff' }} />
+              </SideBySide>
+              {edit && (
+                <Typography sx={{ color: RED, fontSize: 13 }}>Para adicionar mais stock, use o botão 'Ajustar' ou 'Comprar' na lista.</Typography>
+              )}
+              <ExpiryBox expiry={state.expiry} onChange={form.setExpiry} now={services.now} />
+            </>
+          )}
+
+          {!edit && !service && summary.total > 0 && (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+              <FundingSummaryBox total={summary.total} remainder={summary.remainder} complete={summary.complete} />
+              <Typography sx={{ fontWeight: 700 }}>De onde vai sair o dinheiro para pagar este stock?</Typography>
+              {state.loadingBalances ? (
+                <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+                  <CircularProgress aria-label="A ler os saldos" />
                 </Box>
-              }
-            />
-          </Paper>
-        )}
+              ) : (
+                <FundingSplitView
+                  use="productForm"
+                  inputs={state.funding}
+                  balances={state.balances}
+                  initiallyOpen
+                  onAmount={form.setFundingAmount}
+                  onFee={form.setFee}
+                  onFeeSource={form.setFeeSource}
+                />
+              )}
+            </Box>
+          )}
 
-        <TextField
-          label={service ? 'Nome do Serviço / Trabalho' : 'Nome do Produto'}
-          required
-          error={state.nameError}
-          helperText={state.nameError ? 'Obrigatório' : undefined}
-          {...field('name')}
-          sx={{ bgcolor: '#fff' }}
-        />
+          <SideBySide>
+            <TextField label={service ? 'Referência (Opcional)' : 'Cód. Barras (Opcional)'} {...field('barcode')} sx={{ flex: 1, bgcolor: '#fff' }} />
+            {!service && <TextField label="Prateleira (Opcional)" placeholder="Ex: T1-1, Esq." {...field('shelf')} sx={{ flex: 1, bgcolor: '#fff' }} />}
+          </SideBySide>
 
-        {service ? (
-          <ServiceSimulator form={form} state={state} bars={bars} />
-        ) : (
-          <MoneyField label="Custo Unitário" {...field('cost')} />
-        )}
-        <MoneyField label="Preço Cliente (Venda)" {...field('price')} />
-        <ProfitBox state={state} />
-
-        {!service && (
-          <>
-            <SideBySide>
-              <TextField
-                label={edit ? 'Qtd. Atual (Bloqueado)' : 'Qtd. Inicial'}
-                {...field('quantity')}
-                slotProps={{ htmlInput: { inputMode: 'numeric', readOnly: edit } }}
-                sx={{ flex: 1, bgcolor: edit ? '#eeeeee' : '#fff' }}
-              />
-              <TextField label="Mínimo (Alerta)" {...field('minimum')} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ flex: 1, bgcolor: '#fff' }} />
-            </SideBySide>
-            {edit && (
-              <Typography sx={{ color: RED, fontSize: 13 }}>Para adicionar mais stock, use o botão 'Ajustar' ou 'Comprar' na lista.</Typography>
-            )}
-            <ExpiryBox expiry={state.expiry} onChange={form.setExpiry} now={services.now} />
-          </>
-        )}
-
-        {!edit && !service && summary.total > 0 && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <FundingSummaryBox total={summary.total} remainder={summary.remainder} complete={summary.complete} />
-            <Typography sx={{ fontWeight: 700 }}>De onde vai sair o dinheiro para pagar este stock?</Typography>
-            {state.loadingBalances ? (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-                <CircularProgress aria-label="A ler os saldos" />
-              </Box>
-            ) : (
-              <FundingSplitView
-                use="productForm"
-                inputs={state.funding}
-                balances={state.balances}
-                initiallyOpen
-                onAmount={form.setFundingAmount}
-                onFee={form.setFee}
-                onFeeSource={form.setFeeSource}
-              />
-            )}
-          </Box>
-        )}
-
-        <SideBySide>
-          <TextField label={service ? 'Referência (Opcional)' : 'Cód. Barras (Opcional)'} {...field('barcode')} sx={{ flex: 1, bgcolor: '#fff' }} />
-          {!service && <TextField label="Prateleira (Opcional)" placeholder="Ex: T1-1, Esq." {...field('shelf')} sx={{ flex: 1, bgcolor: '#fff' }} />}
-        </SideBySide>
-
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={!saveEnabled(state, edit)}
-          onClick={() => void form.saveProduct()}
-          sx={{ height: 55, fontWeight: 800, fontSize: 16 }}
-        >
-          {state.saving ? <CircularProgress size={24} color="inherit" aria-label="A guardar" /> : edit ? 'ATUALIZAR DADOS' : service ? 'SALVAR SERVIÇO' : 'SALVAR NO STOCK'}
-        </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={!saveEnabled(state, edit)}
+            onClick={() => void form.saveProduct()}
+            sx={{ height: 55, fontWeight: 800, fontSize: 16 }}
+          >
+            {state.saving ? <CircularProgress size={24} color="inherit" aria-label="A guardar" /> : edit ? 'ATUALIZAR DADOS' : service ? 'SALVAR SERVIÇO' : 'SALVAR NO STOCK'}
+          </Button>
+        </Box>
       </Box>
 
       {photo.element}

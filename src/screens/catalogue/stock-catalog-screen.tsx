@@ -1,7 +1,6 @@
 // The stock catalogue screen: search and sort, one collapsible card per row (only the cards in view
 // are drawn, so 20 000 products scroll as quickly as twenty), the actions by role, and the dialogs
 // of the delete, the restock and the quick adjustment.
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Backdrop from '@mui/material/Backdrop';
 import Box from '@mui/material/Box';
@@ -19,18 +18,15 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { useBars } from '../../common/kit/bars';
 import { DialogButtons, HelpDialog } from '../../common/kit/dialogs';
 import {
   AddIcon,
   ArrowIcon,
-  BackIcon,
   BoxIcon,
   CloseIcon,
   DeleteIcon,
@@ -43,9 +39,11 @@ import {
   TuneIcon,
 } from '../../common/kit/icons';
 import { useBackOverlay, useNavigator } from '../../common/kit/navigation';
+import { ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { useImageSource } from '../../common/kit/stored-image';
 import { useStore } from '../../common/kit/use-store';
+import { VirtualList } from '../../common/kit/virtual-list';
 import { formatMoney } from '../../common/money';
 import type { Row } from '../../platform/sqlite/driver';
 import { catalogFigures, catalogTexts, marginText, SORT_MENU, type CardAction } from './catalog-rows';
@@ -72,7 +70,6 @@ export function StockCatalogScreen({ currentUser }: { currentUser: CurrentUser }
       bars,
       currentUser,
       sync: services.sync,
-      cloudDocuments: () => services.cloud?.documents ?? null,
       now: services.now,
     }),
   );
@@ -110,23 +107,16 @@ export function StockCatalogScreen({ currentUser }: { currentUser: CurrentUser }
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
-      <AppBar position="static" elevation={1}>
-        <Toolbar sx={{ px: 0.5 }}>
-          {navigator.canPop() && (
-            <IconButton color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
-              <BackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 1, fontSize: 18 }}>
-            {texts.title}
-          </Typography>
+      <ScreenBar
+        title={texts.title}
+        actions={
           <Tooltip title="Dicas de Gestão">
             <IconButton color="inherit" aria-label="Dicas de Gestão" onClick={() => setHelpOpen(true)}>
               <HelpIcon />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
         <TextField
@@ -212,15 +202,8 @@ export function StockCatalogScreen({ currentUser }: { currentUser: CurrentUser }
 }
 
 function CatalogList({ rows, catalog, onAction }: { rows: Row[]; catalog: StockCatalog; onAction: (action: CardAction, row: Row) => void }) {
-  const scroller = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 84,
-    overscan: 6,
-    getItemKey: (index) => String(rows[index]?.id ?? index),
-  });
+  const keyOf = (row: Row, index: number) => String(row.id ?? index);
   const toggle = (key: string) =>
     setOpen((current) => {
       const next = new Set(current);
@@ -228,29 +211,25 @@ function CatalogList({ rows, catalog, onAction }: { rows: Row[]; catalog: StockC
       else next.add(key);
       return next;
     });
-
   return (
-    <Box ref={scroller} role="list" aria-label="Produtos" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5 }}>
-      {/* room below the last card, so the add button never covers it */}
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() + 96 }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index]!;
-          const key = String(item.key);
-          return (
-            <Box
-              key={key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              role="listitem"
-              aria-label={String(row.name ?? '')}
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, pb: 1 }}
-            >
-              <ProductCard row={row} expanded={open.has(key)} onToggle={() => toggle(key)} actions={catalog.actionsFor(row)} onAction={onAction} />
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+    <VirtualList
+      items={rows}
+      itemKey={keyOf}
+      estimateSize={74}
+      gap={8}
+      label="Produtos"
+      // room below the last card, so the add button never covers it
+      sx={{ px: 1.5, pb: 12 }}
+      renderItem={(row, index) => (
+        <ProductCard
+          row={row}
+          expanded={open.has(keyOf(row, index))}
+          onToggle={() => toggle(keyOf(row, index))}
+          actions={catalog.actionsFor(row)}
+          onAction={onAction}
+        />
+      )}
+    />
   );
 }
 

@@ -2,7 +2,6 @@
 // and the actions on a card by role. The restock and the quick adjustment are controllers of their
 // own (restock.controller.ts, quick-adjust.controller.ts); the delete is told here.
 import { SyncService, syncIfOnline, type SyncDeps } from '../../cloud/sync-service';
-import type { DocumentStore } from '../../cloud/cloud-store';
 import { BUSINESS_HYBRID, BUSINESS_PRODUCTS, BUSINESS_SERVICES, businessTypeOf } from '../../common/business-type';
 import { errorText, type BarPort } from '../../common/feedback';
 import { createGuardedWrite } from '../../common/guarded-write';
@@ -32,9 +31,8 @@ export interface StockCatalogDeps {
   prefs: Preferences;
   bars: BarPort;
   currentUser: Record<string, unknown>;
+  /** Its cloud, when this device reaches one, is where the delete tries the document first. */
   sync: SyncDeps;
-  /** The cloud's documents, when this device reaches a cloud; the delete tries them directly. */
-  cloudDocuments?: () => DocumentStore | null;
   now?: () => Date;
   log?: (line: string) => void;
 }
@@ -141,7 +139,7 @@ export function createStockCatalog(deps: StockCatalogDeps) {
 
   /** Tries the cloud document directly, for at most 3 seconds; false when it is left to the sync. */
   async function deleteCloudDocument(cloudId: string): Promise<boolean> {
-    const documents = deps.cloudDocuments?.() ?? null;
+    const documents = deps.sync.cloud?.documents ?? null;
     if (!documents) return false;
     try {
       await documents.delete('produtos_cloud', cloudId, { timeoutMs: CLOUD_DELETE_LIMIT_MS });

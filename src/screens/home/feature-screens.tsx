@@ -8,6 +8,8 @@ import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
 import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
+import { StockAuditScreen } from '../stock/stock-audit-screen';
+import { StockIntelligenceScreen } from '../stock/stock-intelligence-screen';
 import type { FeatureScreenId } from './dashboard-menu';
 
 export interface FeatureContext {
@@ -45,6 +47,8 @@ export const FEATURE_TITLES: Record<FeatureScreenId, string> = {
 export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuilder>> = {
   pointOfSale: ({ user }) => <PointOfSaleScreen currentUser={user} />,
   stockCatalog: ({ user }) => <StockCatalogScreen currentUser={user} />,
+  stockIntelligence: () => <StockIntelligenceScreen />,
+  stockAudit: ({ user }) => <StockAuditScreen currentUser={user} />,
 };
 
 /** The screen a tile (or the bell, or a profile entry) pushes; `title` names its placeholder. */

@@ -1,4 +1,5 @@
 // The catalogue's controllers over a real in-memory database, with recorded bars and console lines.
+import type { SyncDeps } from '../../../src/cloud/sync-service';
 import { createRecordingBars } from '../../../src/common/feedback';
 import type { LocalDatabase } from '../../../src/data/local-database';
 import { createMemoryPreferences, type PreferenceValue, type Preferences } from '../../../src/platform/preferences/preferences';
@@ -14,7 +15,7 @@ export interface CatalogueFixture {
   prefs: Preferences;
   bars: ReturnType<typeof createRecordingBars>;
   logs: string[];
-  sync: { db: LocalDatabase; prefs: Preferences; cloudAvailable: boolean };
+  sync: SyncDeps;
   rows(sql: string, params?: (string | number)[]): Promise<Row[]>;
   /** The last bar shown, or undefined. */
   lastBar(): { message: string; tone: string } | undefined;
@@ -32,7 +33,7 @@ export async function catalogueFixture(prefs: Record<string, PreferenceValue> = 
     prefs: preferences,
     bars,
     logs,
-    sync: { db, prefs: preferences, cloudAvailable: false },
+    sync: { db, prefs: preferences, cloud: null },
     rows: async (sql, params = []) => (await db.database()).select(sql, params),
     lastBar: () => bars.shown.at(-1),
     settle: async () => {

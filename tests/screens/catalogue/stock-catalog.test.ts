@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DocumentStore } from '../../../src/cloud/cloud-store';
+import type { CloudServices, DocumentStore } from '../../../src/cloud/cloud-store';
 import { CloudTimeoutError } from '../../../src/cloud/cloud-store';
 import { pendingCloudDeletions } from '../../../src/data/sync-state';
 import type { Row } from '../../../src/platform/sqlite/driver';
@@ -8,8 +8,9 @@ import { createStockCatalog } from '../../../src/screens/catalogue/stock-catalog
 import { insertProduct, insertService } from '../../helpers/builders';
 import { catalogueFixture, MANAGER, SELLER, type CatalogueFixture } from './catalogue-fixture';
 
-function catalog(f: CatalogueFixture, user: Record<string, unknown> = MANAGER, cloudDocuments?: () => DocumentStore | null) {
-  return createStockCatalog({ db: f.db, prefs: f.prefs, bars: f.bars, currentUser: user, sync: f.sync, cloudDocuments });
+function catalog(f: CatalogueFixture, user: Record<string, unknown> = MANAGER, documents: DocumentStore | null = null) {
+  const cloud = documents ? ({ documents } as CloudServices) : null;
+  return createStockCatalog({ db: f.db, prefs: f.prefs, bars: f.bars, currentUser: user, sync: { ...f.sync, cloud } });
 }
 
 const names = (rows: Row[]) => rows.map((row) => row.name);
@@ -121,10 +122,10 @@ describe('deleting from the catalogue', () => {
     return { delete: deleteDoc } as unknown as DocumentStore;
   }
 
-  it.each<[string, (() => DocumentStore | null) | undefined, string[], number]>([
-    ['the cloud deletes the document at once: nothing queued', () => cloud(async () => undefined), [], 0],
-    ['the cloud does not answer in time: the sync will', () => cloud(async () => Promise.reject(new CloudTimeoutError('apagar', 3000))), ['Ignorado erro de nuvem no delete. Será apagado pelo SyncService.'], 1],
-    ['no cloud on this device: the sync will', undefined, [], 1],
+  it.each<[string, DocumentStore | null, string[], number]>([
+    ['the cloud deletes the document at once: nothing queued', cloud(async () => undefined), [], 0],
+    ['the cloud does not answer in time: the sync will', cloud(async () => Promise.reject(new CloudTimeoutError('apagar', 3000))), ['Ignorado erro de nuvem no delete. Será apagado pelo SyncService.'], 1],
+    ['no cloud on this device: the sync will', null, [], 1],
   ])('%s', async (_name, documents, lines, queued) => {
     const f = await catalogueFixture();
     await insertProduct(f.db, { name: 'Arroz', cloud_id: 'doc-1' });

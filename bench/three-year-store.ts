@@ -1,19 +1,29 @@
-// The one generated store every benchmark runs on: three years of a shop's rows, and its catalogue.
+// The one generated store the benchmarks share: three years up to NOW of a shop's rows (300 000
+// sales rows, 900 000 sale items, 5 000 products, 3 000 clients, expenses and vault rows), spread
+// evenly, with the methods, types and markers a shop writes, fees of stock purchases paid from the
+// vault among the expenses (with their mirror vault rows). `withStockHistory` adds what the stock
+// screens read: shelves, 200 never-sold products with stock, 60 000 "IN" movements and 100 000
+// activity-log rows naming products (the last two dated in the app's ISO form). `catalogue` adds
+// that many more products, named and coded as a shop names them.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { LocalDatabase } from '../src/data/local-database';
 import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
 
-/** "Today" in the generated store. */
-export const STORE_NOW = new Date('2026-12-31T12:00:00');
-const NOW = STORE_NOW;
-const SALES = 300_000;
+export const NOW = new Date('2026-12-31T12:00:00');
+export const SALES = 300_000;
+export const PRODUCTS = 5000;
 const DAYS = 3 * 365;
+
+const count = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})`;
+const spreadDate = (i: string, n: number) =>
+  `datetime('2026-12-31', '-' || (${DAYS} - 1 - (${i} - 1) * ${DAYS} / ${n}) || ' days', '+' || (28800 + ${i} % 36000) || ' seconds')`;
+const spreadIsoDate = (i: string, n: number) => `strftime('%Y-%m-%dT%H:%M:%S.000', ${spreadDate(i, n)})`;
 
 export const PRODUCT_WORDS = ['Café', 'Açúcar', 'Óleo', 'Arroz', 'Feijão', 'Sabão', 'Pão', 'Leite', 'Farinha', 'Água', 'Sumo', 'Chá'];
 
 /**
- * `count` products named as a shop names them ("Feijão Marca 12 3kg", accents included), each with
- * its barcode; every 25th is a service (stock -9999, minimum -1).
+ * `count` products as a shop names them ("Feijão Marca 12 3kg", accents included), each with its
+ * barcode; every 25th is a service (stock -9999, minimum -1).
  */
 export function catalogueProductsSql(count: number): string {
   const word = `CASE i % ${PRODUCT_WORDS.length} ${PRODUCT_WORDS.map((w, k) => `WHEN ${k} THEN '${w}'`).join(' ')} END`;
@@ -32,12 +42,28 @@ export async function catalogueStore(count: number): Promise<LocalDatabase> {
   return db;
 }
 
-/**
- * Rows spread evenly over three years up to today, with the methods, types and markers a shop
- * writes: 300 000 sales, 900 000 sale items, 3 000 clients, expenses (fees paid from the vault among
- * them, with their mirror vault rows), vault rows, and `products` catalogue products.
- */
-export async function threeYearStore(options: { products?: number } = {}): Promise<LocalDatabase> {
+/** The bare engine on a copy of a database's file: the same SQLite build, no queue, no layer of ours. */
+export async function bareEngineOn(db: LocalDatabase): Promise<{ selectAll(sql: string): unknown[]; close(): void }> {
+  const sqlite3 = await sqlite3InitModule();
+  const bytes = await (await db.database()).exportBytes();
+  const raw = new sqlite3.oo1.DB(':memory:', 'c');
+  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+  const rc = sqlite3.capi.sqlite3_deserialize(
+    raw.pointer as number,
+    'main',
+    pointer,
+    bytes.length,
+    bytes.length,
+    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) throw new Error(`deserialize: ${rc}`);
+  return {
+    selectAll: (sql) => raw.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }),
+    close: () => raw.close(),
+  };
+}
+
+export async function generatedStore(options: { withStockHistory?: boolean; catalogue?: number } = {}): Promise<LocalDatabase> {
   const db = new LocalDatabase({
     openDriver: () => openMemoryDriver(),
     defaultAdminPassword: '1234',
@@ -45,12 +71,11 @@ export async function threeYearStore(options: { products?: number } = {}): Promi
     now: () => NOW,
   });
   const driver = await db.database();
-  const count = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})`;
-  const spreadDate = (i: string, n: number) =>
-    `datetime('2026-12-31', '-' || (${DAYS} - 1 - (${i} - 1) * ${DAYS} / ${n}) || ' days', '+' || (28800 + ${i} % 36000) || ' seconds')`;
   await driver.transaction(async (tx) => {
     await tx.execute(
-      catalogueProductsSql(options.products ?? 5000),
+      `${count(PRODUCTS)} INSERT INTO products (name, price, cost, stock, stock_min, sincronizado)
+       SELECT 'Produto ' || i, 50 + i % 200, 30 + i % 120, CASE WHEN i % 25 = 0 THEN -9999 ELSE i % 80 END,
+              CASE WHEN i % 25 = 0 THEN -1 ELSE 10 END, 1 FROM n`,
     );
     await tx.execute(`${count(3000)} INSERT INTO clients (name, phone, sincronizado) SELECT 'Cliente ' || i, '84' || (1000000 + i), 1 FROM n`);
     await tx.execute(
@@ -80,7 +105,7 @@ export async function threeYearStore(options: { products?: number } = {}): Promi
     );
     await tx.execute(
       `${count(SALES * 3)} INSERT INTO sale_items (sale_id, product_id, product_name, quantity, price, total)
-       SELECT 1 + (i - 1) / 3, 1 + i % 5000, 'Produto ' || (1 + i % 5000), 1 + i % 4, 50.0, 50.0 * (1 + i % 4) FROM n`,
+       SELECT 1 + (i - 1) / 3, 1 + i % ${PRODUCTS}, 'Produto ' || (1 + i % ${PRODUCTS}), 1 + i % 4, 50.0, 50.0 * (1 + i % 4) FROM n`,
     );
     await tx.execute(
       `${count(12000)} INSERT INTO expenses (description, amount, date, payment_method, category, sincronizado)
@@ -93,37 +118,32 @@ export async function threeYearStore(options: { products?: number } = {}): Promi
        SELECT 'Cofre ' || i, CASE WHEN i % 3 = 0 THEN -(100 + i % 900) ELSE 100 + i % 900 END, ${spreadDate('i', 4000)},
               CASE WHEN i % 4 = 0 THEN 'POS / Cartão' ELSE 'Dinheiro' END, CASE WHEN i % 3 = 0 THEN 'out' ELSE 'in' END, 1, 1 FROM n`,
     );
-    // fees of stock purchases paid from the vault: the expense and the vault's mirror row
     await tx.execute(
       `${count(600)} INSERT INTO expenses (description, amount, date, payment_method, category, linked_sale_id, sincronizado)
-       SELECT 'Taxa bancária: Compra Stock (Produto ' || i || ')', 10 + i % 90, ${spreadDate('i', 600)}, 'Cofre - Dinheiro', 'financeiro', '', 1 FROM n`,
+       SELECT 'Taxa bancária: Compra Stock (Produto ' || i || ')', 10 + i % 90, ${spreadIsoDate('i', 600)}, 'Cofre - Dinheiro', 'financeiro', '', 1 FROM n`,
     );
     await tx.execute(
       `INSERT INTO vault_transactions (description, amount, date, payment_method, type, sincronizado)
        SELECT description, -amount, date, 'Dinheiro', 'out', 1 FROM expenses WHERE category = 'financeiro'`,
     );
+    if (options.catalogue) await tx.execute(catalogueProductsSql(options.catalogue));
+    if (!options.withStockHistory) return;
+    await tx.execute(`UPDATE products SET location = 'Prateleira ' || char(65 + id % 6) || (id % 8) WHERE stock > -9000 AND id % 5 != 0`);
+    await tx.execute(
+      `${count(200)} INSERT INTO products (name, price, cost, stock, stock_min, location, sincronizado)
+       SELECT 'Parado ' || i, 80 + i, 40 + i, 3 + i % 20, 5, 'Armazém', 1 FROM n`,
+    );
+    await tx.execute(
+      `${count(60000)} INSERT INTO stock_movements (product_id, type, quantity, date, description, user_id, sincronizado)
+       SELECT 1 + i % ${PRODUCTS + 200}, 'IN', 1 + i % 12, ${spreadIsoDate('i', 60000)}, 'Reposição de stock', 1, 1 FROM n`,
+    );
+    await tx.execute(
+      `${count(100000)} INSERT INTO activity_logs (user_id, user_name, action, details, date, sincronizado)
+       SELECT 1, 'Gerente', CASE i % 3 WHEN 0 THEN 'Produto Editado' WHEN 1 THEN 'Compra de Stock' ELSE 'Registo' END,
+              CASE WHEN i % 50 = 0 THEN 'Produto criado: Parado ' || (1 + i % 200)
+                   ELSE 'Stock de Produto ' || (1 + i % ${PRODUCTS}) || ' atualizado' END,
+              ${spreadIsoDate('i', 100000)}, 1 FROM n`,
+    );
   });
   return db;
-}
-
-
-/** The bare engine on a copy of a database's file: the same SQLite build, no queue, no layer of ours. */
-export async function bareEngineOn(db: LocalDatabase): Promise<{ selectAll(sql: string): unknown[]; close(): void }> {
-  const sqlite3 = await sqlite3InitModule();
-  const bytes = await (await db.database()).exportBytes();
-  const raw = new sqlite3.oo1.DB(':memory:', 'c');
-  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-  const rc = sqlite3.capi.sqlite3_deserialize(
-    raw.pointer as number,
-    'main',
-    pointer,
-    bytes.length,
-    bytes.length,
-    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  if (rc !== 0) throw new Error(`deserialize: ${rc}`);
-  return {
-    selectAll: (sql) => raw.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }),
-    close: () => raw.close(),
-  };
 }
