@@ -15,7 +15,8 @@ async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promis
 }
 
 // Each WHERE body below starts with the method test, so one wallet (`= ?`) or several (`IN (...)`,
-// grouped by method) read the same rows.
+// grouped by method) read the same rows. The sign of the total comes before the name tests: most
+// rows are sales, and the LIKEs then never run on them.
 const DRAWER_IN_WHERE = `status = 'fechada'
     AND payment_method NOT IN ('Vale', 'Investimento Externo', 'Pendente', 'Fecho OS')
     AND payment_method NOT LIKE 'Cofre - %'
@@ -34,14 +35,14 @@ const DRAWER_IN_WHERE = `status = 'fechada'
     )`;
 
 const DRAWER_OUT_WHERE = `status = 'fechada'
+    AND total < 0
     AND (
       type IN ('retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia')
       OR client_name LIKE '%RETIRADA%'
       OR client_name LIKE '%SANGRIA%'
       OR client_name LIKE '%Devolução%'
       OR client_name LIKE '%AJUSTE CAIXA (-)%'
-    )
-    AND total < 0`;
+    )`;
 
 const DRAWER_EXPENSES_WHERE = `payment_method NOT LIKE '%Bolso%'
     AND payment_method != 'Investimento Externo'
