@@ -9,7 +9,7 @@ import { loadClientAccountRows, loadStatementRows } from '../src/data/client-led
 import { creditMethods, ledgerGroupsSql, ledgerRowKind, ledgerTotal } from '../src/data/ledger';
 import type { Row } from '../src/platform/sqlite/driver';
 import { DRAWER_WALLETS } from '../src/common/wallets';
-import { bareCopy, threeYearStore } from './three-year-store';
+import { bareEngineOn, generatedStore } from './three-year-store';
 import { medianMs, pairedMedianMs } from './timing';
 
 const results: string[] = [];
@@ -48,8 +48,9 @@ function rowByRowLoad(clients: Row[], sales: Row[]): number[] {
 }
 
 it('client accounts on a three-year store, against the plain reads on the bare engine', async () => {
-  const db = await threeYearStore();
-  const bare = await bareCopy(db);
+  const db = await generatedStore();
+  const engine = await bareEngineOn(db);
+  const bare = { select: engine.selectAll, close: engine.close };
 
   const accounts = await loadClientAccountRows(db);
   const credit = await creditMethods(await db.database());
@@ -81,7 +82,7 @@ it('client accounts on a three-year store, against the plain reads on the bare e
     for (const wallet of DRAWER_WALLETS) await drawerBalance(db, wallet);
   }, 1);
   results.push(`  para escala: cinco chamadas de drawerBalance: ${ms(five)}`);
-  for (const wallet of DRAWER_WALLETS) expect(wallets[wallet]).toBe(await drawerBalance(db, wallet));
+  for (const wallet of DRAWER_WALLETS) expect(wallets.get(wallet)).toBe(await drawerBalance(db, wallet));
 
   const [busiest] = bare.select(
     "SELECT client_id, COUNT(*) AS n FROM sales WHERE status = 'fechada' AND client_id != 0 GROUP BY client_id ORDER BY n DESC LIMIT 1",

@@ -4,13 +4,13 @@
 import { afterAll, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../src/platform/preferences/preferences';
 import { computeDashboardFigures } from '../src/screens/home/dashboard-figures';
-import { NOW, threeYearStore } from './three-year-store';
+import { generatedStore, NOW } from './three-year-store';
 import { medianMs } from './timing';
 
 const results: string[] = [];
 
 it('dashboard figures on a three-year store, against one plain aggregate', async () => {
-  const db = await threeYearStore();
+  const db = await generatedStore();
   const driver = await db.database();
   const [counts] = await driver.select(
     'SELECT (SELECT COUNT(*) FROM sales) AS sales, (SELECT COUNT(*) FROM sale_items) AS items, ' +

@@ -1,7 +1,10 @@
-// The shared store of the benchmarks: three years of a busy shop (300 000 sales rows, 900 000 sale
-// items, 5 000 products, 3 000 clients, expenses and vault rows), generated in SQL, and a copy of it
-// on the bare engine (an oo1 database without our driver, queue or functions) for the plain-SQL
-// side of each ratio.
+// The one generated store the benchmarks share: three years up to NOW of a shop's rows (300 000
+// sales rows, 900 000 sale items, 5 000 products, 3 000 clients, expenses and vault rows), spread
+// evenly, with the methods, types and markers a shop writes, fees of stock purchases paid from the
+// vault among the expenses (with their mirror vault rows). `withStockHistory` adds what the stock
+// screens read: shelves, 200 never-sold products with stock, 60 000 "IN" movements and 100 000
+// activity-log rows naming products (the last two dated in the app's ISO form). `catalogue` adds
+// that many more products, named and coded as a shop names them.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { LocalDatabase } from '../src/data/local-database';
 import type { SqlValue } from '../src/platform/sqlite/driver';
@@ -9,10 +12,62 @@ import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
 
 export const NOW = new Date('2026-12-31T12:00:00');
 export const SALES = 300_000;
+export const PRODUCTS = 5000;
 const DAYS = 3 * 365;
 
-/** Rows spread evenly over three years up to today, with the methods, types and markers a shop writes. */
-export async function threeYearStore(): Promise<LocalDatabase> {
+const count = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})`;
+const spreadDate = (i: string, n: number) =>
+  `datetime('2026-12-31', '-' || (${DAYS} - 1 - (${i} - 1) * ${DAYS} / ${n}) || ' days', '+' || (28800 + ${i} % 36000) || ' seconds')`;
+const spreadIsoDate = (i: string, n: number) => `strftime('%Y-%m-%dT%H:%M:%S.000', ${spreadDate(i, n)})`;
+
+export const PRODUCT_WORDS = ['Café', 'Açúcar', 'Óleo', 'Arroz', 'Feijão', 'Sabão', 'Pão', 'Leite', 'Farinha', 'Água', 'Sumo', 'Chá'];
+
+/**
+ * `count` products as a shop names them ("Feijão Marca 12 3kg", accents included), each with its
+ * barcode; every 25th is a service (stock -9999, minimum -1).
+ */
+export function catalogueProductsSql(count: number): string {
+  const word = `CASE i % ${PRODUCT_WORDS.length} ${PRODUCT_WORDS.map((w, k) => `WHEN ${k} THEN '${w}'`).join(' ')} END`;
+  return `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1})
+    INSERT INTO products (name, barcode, price, stock, cost, stock_min, stock_reposicao, sincronizado)
+    SELECT ${word} || ' Marca ' || (i / ${PRODUCT_WORDS.length}) || ' ' || (i % 7) || 'kg', CAST(5600000000000 + i AS TEXT),
+           100 + i % 500, CASE WHEN i % 25 = 0 THEN -9999 ELSE i % 40 END, 60 + i % 30,
+           CASE WHEN i % 25 = 0 THEN -1 ELSE 10 END, 20, 1
+      FROM n`;
+}
+
+/** A store holding only a catalogue of `count` products. */
+export async function catalogueStore(count: number): Promise<LocalDatabase> {
+  const db = new LocalDatabase({ openDriver: () => openMemoryDriver(), defaultAdminPassword: '1234', log: () => undefined, now: () => NOW });
+  await (await db.database()).execute(catalogueProductsSql(count));
+  return db;
+}
+
+/** The bare engine on a copy of a database's file: the same SQLite build, no queue, no layer of ours. */
+export async function bareEngineOn(
+  db: LocalDatabase,
+): Promise<{ selectAll(sql: string, bind?: readonly SqlValue[]): Record<string, SqlValue>[]; close(): void }> {
+  const sqlite3 = await sqlite3InitModule();
+  const bytes = await (await db.database()).exportBytes();
+  const raw = new sqlite3.oo1.DB(':memory:', 'c');
+  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+  const rc = sqlite3.capi.sqlite3_deserialize(
+    raw.pointer as number,
+    'main',
+    pointer,
+    bytes.length,
+    bytes.length,
+    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) throw new Error(`deserialize: ${rc}`);
+  return {
+    selectAll: (sql, bind) =>
+      raw.exec({ sql, bind: bind?.length ? [...bind] : undefined, rowMode: 'object', returnValue: 'resultRows' }) as unknown as Record<string, SqlValue>[],
+    close: () => raw.close(),
+  };
+}
+
+export async function generatedStore(options: { withStockHistory?: boolean; catalogue?: number } = {}): Promise<LocalDatabase> {
   const db = new LocalDatabase({
     openDriver: () => openMemoryDriver(),
     defaultAdminPassword: '1234',
@@ -20,12 +75,9 @@ export async function threeYearStore(): Promise<LocalDatabase> {
     now: () => NOW,
   });
   const driver = await db.database();
-  const count = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})`;
-  const spreadDate = (i: string, n: number) =>
-    `datetime('2026-12-31', '-' || (${DAYS} - 1 - (${i} - 1) * ${DAYS} / ${n}) || ' days', '+' || (28800 + ${i} % 36000) || ' seconds')`;
   await driver.transaction(async (tx) => {
     await tx.execute(
-      `${count(5000)} INSERT INTO products (name, price, cost, stock, stock_min, sincronizado)
+      `${count(PRODUCTS)} INSERT INTO products (name, price, cost, stock, stock_min, sincronizado)
        SELECT 'Produto ' || i, 50 + i % 200, 30 + i % 120, CASE WHEN i % 25 = 0 THEN -9999 ELSE i % 80 END,
               CASE WHEN i % 25 = 0 THEN -1 ELSE 10 END, 1 FROM n`,
     );
@@ -57,7 +109,7 @@ export async function threeYearStore(): Promise<LocalDatabase> {
     );
     await tx.execute(
       `${count(SALES * 3)} INSERT INTO sale_items (sale_id, product_id, product_name, quantity, price, total)
-       SELECT 1 + (i - 1) / 3, 1 + i % 5000, 'Produto ' || (1 + i % 5000), 1 + i % 4, 50.0, 50.0 * (1 + i % 4) FROM n`,
+       SELECT 1 + (i - 1) / 3, 1 + i % ${PRODUCTS}, 'Produto ' || (1 + i % ${PRODUCTS}), 1 + i % 4, 50.0, 50.0 * (1 + i % 4) FROM n`,
     );
     await tx.execute(
       `${count(12000)} INSERT INTO expenses (description, amount, date, payment_method, category, sincronizado)
@@ -70,30 +122,32 @@ export async function threeYearStore(): Promise<LocalDatabase> {
        SELECT 'Cofre ' || i, CASE WHEN i % 3 = 0 THEN -(100 + i % 900) ELSE 100 + i % 900 END, ${spreadDate('i', 4000)},
               CASE WHEN i % 4 = 0 THEN 'POS / Cartão' ELSE 'Dinheiro' END, CASE WHEN i % 3 = 0 THEN 'out' ELSE 'in' END, 1, 1 FROM n`,
     );
+    await tx.execute(
+      `${count(600)} INSERT INTO expenses (description, amount, date, payment_method, category, linked_sale_id, sincronizado)
+       SELECT 'Taxa bancária: Compra Stock (Produto ' || i || ')', 10 + i % 90, ${spreadIsoDate('i', 600)}, 'Cofre - Dinheiro', 'financeiro', '', 1 FROM n`,
+    );
+    await tx.execute(
+      `INSERT INTO vault_transactions (description, amount, date, payment_method, type, sincronizado)
+       SELECT description, -amount, date, 'Dinheiro', 'out', 1 FROM expenses WHERE category = 'financeiro'`,
+    );
+    if (options.catalogue) await tx.execute(catalogueProductsSql(options.catalogue));
+    if (!options.withStockHistory) return;
+    await tx.execute(`UPDATE products SET location = 'Prateleira ' || char(65 + id % 6) || (id % 8) WHERE stock > -9000 AND id % 5 != 0`);
+    await tx.execute(
+      `${count(200)} INSERT INTO products (name, price, cost, stock, stock_min, location, sincronizado)
+       SELECT 'Parado ' || i, 80 + i, 40 + i, 3 + i % 20, 5, 'Armazém', 1 FROM n`,
+    );
+    await tx.execute(
+      `${count(60000)} INSERT INTO stock_movements (product_id, type, quantity, date, description, user_id, sincronizado)
+       SELECT 1 + i % ${PRODUCTS + 200}, 'IN', 1 + i % 12, ${spreadIsoDate('i', 60000)}, 'Reposição de stock', 1, 1 FROM n`,
+    );
+    await tx.execute(
+      `${count(100000)} INSERT INTO activity_logs (user_id, user_name, action, details, date, sincronizado)
+       SELECT 1, 'Gerente', CASE i % 3 WHEN 0 THEN 'Produto Editado' WHEN 1 THEN 'Compra de Stock' ELSE 'Registo' END,
+              CASE WHEN i % 50 = 0 THEN 'Produto criado: Parado ' || (1 + i % 200)
+                   ELSE 'Stock de Produto ' || (1 + i % ${PRODUCTS}) || ' atualizado' END,
+              ${spreadIsoDate('i', 100000)}, 1 FROM n`,
+    );
   });
   return db;
-}
-
-export interface BareEngine {
-  select(sql: string, bind?: SqlValue[]): Record<string, SqlValue>[];
-  close(): void;
-}
-
-/** The store's file, committed as it stands, opened on the bare engine. */
-export async function bareCopy(db: LocalDatabase): Promise<BareEngine> {
-  const bytes = await (await db.database()).exportBytes();
-  const sqlite3 = await sqlite3InitModule();
-  const raw = new sqlite3.oo1.DB(':memory:', 'c');
-  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-  const capi = sqlite3.capi;
-  const rc = capi.sqlite3_deserialize(
-    raw.pointer as number, 'main', pointer, bytes.length, bytes.length,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  if (rc !== 0) throw new Error(`deserialize: ${rc}`);
-  return {
-    select: (sql, bind) =>
-      raw.exec({ sql, bind: bind?.length ? bind : undefined, rowMode: 'object', returnValue: 'resultRows' }) as unknown as Record<string, SqlValue>[],
-    close: () => raw.close(),
-  };
 }

@@ -74,6 +74,16 @@ export function simpleMoneyFormat(value: number, name = 'MT', decimals = 2): str
   return name + NO_BREAK_SPACE + formatAmount(value, decimals);
 }
 
+/**
+ * Whole cents as an amount with exactly two decimals and "." as the decimal mark, no grouping
+ * (10000 -> "100.00", -150 -> "-1.50"): how log details and plain messages write money.
+ */
+export function centsText(cents: number): string {
+  const magnitude = Math.abs(cents);
+  const text = `${Math.floor(magnitude / 100)}.${String(magnitude % 100).padStart(2, '0')}`;
+  return cents < 0 ? `-${text}` : text;
+}
+
 /** How a field reads what was typed in it. */
 export interface AmountRule {
   /** "," is taken as the decimal mark ("12,5" -> 12.5); otherwise a comma makes the text unreadable. */
@@ -105,4 +115,25 @@ export function readTypedAmount(text: string | null | undefined, rule: AmountRul
 /** A readable amount a shop can use: a finite number, zero or more. */
 export function isUsableAmount(value: number | null | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+/**
+ * A number in plain decimal form, as log lines and messages write it: the shortest digits that read
+ * back to the same value, "." as decimal mark and at least one decimal digit (150 -> "150.0",
+ * 12.5 -> "12.5", -9999 -> "-9999.0").
+ */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** A number with exactly `decimals` decimals, "." as decimal mark, no grouping (150 -> "150.00"). */
+export function fixedDecimals(value: number, decimals = 2): string {
+  return roundHalfAwayFromZero(value, decimals).toFixed(decimals);
+}
+
+/** A whole number typed in a field ("12", " -3 "); null for anything else ("2.5", "", "1e3"). */
+export function readWholeNumber(text: string | null | undefined): number | null {
+  const trimmed = (text ?? '').trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
 }

@@ -8,6 +8,8 @@
 import type { Row, SqlValue } from '../platform/sqlite/driver';
 import { addDays, dayText, isoLocal } from '../common/dates';
 import type { LocalDatabase } from './local-database';
+import { vaultFeeMirror } from './balances';
+import { userActivityStatement } from './activity-log';
 import { takingsRows } from './sale-rows';
 
 /** Closed `sales` rows dated on the day asked for, grouped by what the day's takings look at. */
@@ -33,6 +35,8 @@ export interface ExpenseGroup {
 export interface VaultGroup {
   paymentMethod: SqlValue;
   out: boolean;
+  /** The mirror rows of fees paid from the vault, whose expense rows already count them. */
+  feeMirror: boolean;
   amount: number;
 }
 
@@ -117,13 +121,26 @@ export async function dashboardSalesAccountSums<K extends string>(
 }
 
 /**
- * A range holding exactly the texts that start with `day` in byte order (its last character moved
- * up by one closes it), when `day` ends in ASCII; otherwise none, and only substr() decides.
+ * A range holding exactly the texts whose first ten characters lie from the day `first` to the day
+ * `last` ("yyyy-MM-dd", both included) in byte order: `last` with its last character moved up by
+ * one closes it. Cheap on every row, it stands in for date() or substr() over whole tables. When
+ * `last` does not end in ASCII there is no such range: the SQL is empty and the caller's own test
+ * decides. `column` is a fixed column name of the caller's SQL, never outside text.
  */
-function dayRange(day: string): { sql: string; params: SqlValue[] } {
-  const last = day.charCodeAt(day.length - 1);
-  if (!(last < 0x7f)) return { sql: '', params: [] };
-  return { sql: 'date >= ? AND date < ? AND ', params: [day, day.slice(0, -1) + String.fromCharCode(last + 1)] };
+export function dayRange(first: string, last = first, column = 'date'): { sql: string; params: SqlValue[] } {
+  const end = last.charCodeAt(last.length - 1);
+  if (!(end < 0x7f)) return { sql: '', params: [] };
+  return { sql: `${column} >= ? AND ${column} < ? AND `, params: [first, last.slice(0, -1) + String.fromCharCode(end + 1)] };
+}
+
+/**
+ * A whole test that a row's day (the first ten characters of `column`) lies from `first` to `last`:
+ * the range of `dayRange` where there is one, else substr().
+ */
+export function dayPeriod(first: string, last: string, column = 'date'): { sql: string; params: SqlValue[] } {
+  const range = dayRange(first, last, column);
+  if (range.sql === '') return { sql: `substr(${column}, 1, 10) BETWEEN ? AND ?`, params: [first, last] };
+  return { sql: `${column} >= ? AND ${column} < ?`, params: range.params };
 }
 
 /**
@@ -178,17 +195,19 @@ export async function dashboardExpenseGroups(db: LocalDatabase): Promise<Expense
 export async function dashboardVaultGroups(db: LocalDatabase): Promise<VaultGroup[]> {
   const driver = await db.database();
   const rows = await driver.select(
-    `SELECT payment_method,
-            IFNULL(amount < 0 OR IFNULL(type, 'in') = 'out', 0) AS out,
-            SUM(ABS(amount)) AS amount,
+    `SELECT v.payment_method AS payment_method,
+            IFNULL(v.amount < 0 OR IFNULL(v.type, 'in') = 'out', 0) AS out,
+            ${vaultFeeMirror.sql} AS fee_mirror,
+            SUM(ABS(v.amount)) AS amount,
             ${badIdColumn('amount')}
-       FROM vault_transactions
-      GROUP BY 1, 2`,
+       FROM vault_transactions v
+      GROUP BY 1, 2, 3`,
   );
   checkBadRow(rows, 'Movimento do cofre');
   return rows.map((row) => ({
     paymentMethod: row.payment_method,
     out: Number(row.out) === 1,
+    feeMirror: Number(row.fee_mirror) === 1,
     amount: Number(row.amount ?? 0),
   }));
 }
@@ -239,8 +258,6 @@ export async function insertUserActivity(
   row: { userId: SqlValue; userName: string; action: string; details: string; at: Date },
 ): Promise<void> {
   const driver = await db.database();
-  await driver.execute(
-    'INSERT INTO activity_logs (user_id, user_name, action, details, date, sincronizado) VALUES (?, ?, ?, ?, ?, 0)',
-    [row.userId, row.userName, row.action, row.details, isoLocal(row.at)],
-  );
+  const statement = userActivityStatement({ ...row, date: isoLocal(row.at) });
+  await driver.execute(statement.sql, statement.params as SqlValue[]);
 }
