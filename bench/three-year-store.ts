@@ -54,7 +54,7 @@ export async function catalogueStore(count: number): Promise<LocalDatabase> {
 
 /** The bare engine on a copy of a database's file: the same SQLite build, no queue, no layer of ours. */
 export interface BareEngine {
-  selectAll(sql: string, bind?: SqlValue[]): Record<string, SqlValue>[];
+  selectAll(sql: string, bind?: readonly SqlValue[]): Record<string, SqlValue>[];
   close(): void;
 }
 
@@ -74,7 +74,7 @@ export async function bareEngineOn(db: LocalDatabase): Promise<BareEngine> {
   if (rc !== 0) throw new Error(`deserialize: ${rc}`);
   return {
     selectAll: (sql, bind) =>
-      raw.exec({ sql, bind: bind?.length ? bind : undefined, rowMode: 'object', returnValue: 'resultRows' }) as unknown as Record<string, SqlValue>[],
+      raw.exec({ sql, bind: bind?.length ? [...bind] : undefined, rowMode: 'object', returnValue: 'resultRows' }) as unknown as Record<string, SqlValue>[],
     close: () => raw.close(),
   };
 }

@@ -14,9 +14,9 @@ async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promis
   return value === null || value === undefined ? 0 : Number(value);
 }
 
-// Each WHERE body below starts with the method test, so one wallet (`= ?`) or several (`IN (...)`,
-// grouped by method) read the same rows. The sign of the total comes before the name tests: most
-// rows are sales, and the LIKEs then never run on them.
+// The three parts of a drawer balance, as conditions on one row of its table (the wallet test
+// `payment_method = m` is added by each reader). The sign of the total comes before the name tests:
+// most rows are sales, and the LIKEs then never run on them.
 const DRAWER_IN_WHERE = `status = 'fechada'
     AND payment_method NOT IN ('Vale', 'Investimento Externo', 'Pendente', 'Fecho OS')
     AND payment_method NOT LIKE 'Cofre - %'
@@ -54,6 +54,7 @@ const DRAWER_IN_SQL = `SELECT SUM(ABS(total)) AS total FROM sales WHERE payment_
 const DRAWER_OUT_SQL = `SELECT SUM(ABS(total)) AS total FROM sales WHERE payment_method = ? AND ${DRAWER_OUT_WHERE}`;
 const DRAWER_EXPENSES_SQL = `SELECT SUM(amount) AS total FROM expenses WHERE payment_method = ? AND ${DRAWER_EXPENSES_WHERE}`;
 
+/** The stored method of a drawer wallet asked for with or without "Gaveta - ". */
 function drawerMethod(wallet: string): string {
   return wallet.split('Gaveta - ').join('').trim();
 }
@@ -76,10 +77,10 @@ const placeholders = (count: number): string => Array.from({ length: count }, ()
  * dialog that shows five wallets would otherwise scan the sales ten times). Keyed by the names
  * asked for.
  */
-export async function drawerBalances<W extends string>(source: DatabaseSource, wallets: readonly W[]): Promise<Record<W, number>> {
+export async function drawerBalances(source: DatabaseSource, wallets: readonly string[]): Promise<Map<string, number>> {
   const driver = await executorOf(source);
   const methods = [...new Set(wallets.map(drawerMethod))];
-  const result = {} as Record<W, number>;
+  const result = new Map<string, number>();
   if (methods.length === 0) return result;
 
   const saleColumns = methods.map(
@@ -102,7 +103,7 @@ export async function drawerBalances<W extends string>(source: DatabaseSource, w
   const byMethod = new Map(
     methods.map((method, i) => [method, value(sales, `in${i}`) - value(sales, `out${i}`) - value(expenses, `e${i}`)]),
   );
-  for (const wallet of wallets) result[wallet] = byMethod.get(drawerMethod(wallet))!;
+  for (const wallet of wallets) result.set(wallet, byMethod.get(drawerMethod(wallet))!);
   return result;
 }
 

@@ -80,26 +80,6 @@ describe('drawerBalance and vaultBalance', () => {
   });
 });
 
-describe('drawerBalances, the several-wallets form', () => {
-  it.each(CASES)('%s: equals drawerBalance', async (_name, rows, wallet) => {
-    const db = await openTestDatabase();
-    await seed(db, rows);
-    expect((await drawerBalances(db, [wallet]))[wallet]).toBe(await drawerBalance(db, wallet));
-  });
-
-  it('reads every wallet of every case at once, on the database or inside a transaction', async () => {
-    const db = await openTestDatabase();
-    await seed(db, CASES.flatMap(([, rows]) => rows));
-    const wallets = ['Dinheiro', 'M-Pesa', 'E-Mola', 'mKesh', 'POS', 'Vale', 'Gaveta - Dinheiro', 'Cofre - Dinheiro'];
-    const one = Object.fromEntries(await Promise.all(wallets.map(async (w) => [w, await drawerBalance(db, w)] as const)));
-    expect(one['Dinheiro']).not.toBe(0);
-    expect(await drawerBalances(db, wallets)).toEqual(one);
-    const driver = await db.database();
-    expect(await driver.transaction((tx) => drawerBalances(tx, wallets))).toEqual(one);
-    expect(await driver.transaction((tx) => drawerBalance(tx, 'M-Pesa'))).toBe(one['M-Pesa']);
-  });
-});
-
 describe('vaultFeeMirror: a fee paid from the vault is one outflow, not two', () => {
   const DATE = '2026-12-21T10:30:00.000';
   const FEE = 'Taxa bancária: Compra Stock (Arroz)';
@@ -153,7 +133,27 @@ describe('drawerBalances', () => {
     ]);
     const wallets = ['Dinheiro', 'M-Pesa', 'E-Mola', 'mKesh', 'POS / Cartão', 'POS', 'Gaveta - Dinheiro'];
     const together = await drawerBalances(db, wallets);
-    for (const wallet of wallets) expect(together[wallet], wallet).toBe(await drawerBalance(db, wallet));
-    expect(wallets.map((wallet) => together[wallet])).toEqual([120, 45, 0, 0, 40, 60, 120]);
+    for (const wallet of wallets) expect(together.get(wallet), wallet).toBe(await drawerBalance(db, wallet));
+    expect([...together.values()]).toEqual([120, 45, 0, 0, 40, 60, 120]);
+  });
+});
+
+describe('drawerBalances, the several-wallets form', () => {
+  it.each(CASES)('%s: equals drawerBalance', async (_name, rows, wallet) => {
+    const db = await openTestDatabase();
+    await seed(db, rows);
+    expect((await drawerBalances(db, [wallet])).get(wallet)).toBe(await drawerBalance(db, wallet));
+  });
+
+  it('reads every wallet of every case at once, on the database or inside a transaction', async () => {
+    const db = await openTestDatabase();
+    await seed(db, CASES.flatMap(([, rows]) => rows));
+    const wallets = ['Dinheiro', 'M-Pesa', 'E-Mola', 'mKesh', 'POS', 'Vale', 'Gaveta - Dinheiro', 'Cofre - Dinheiro'];
+    const one = new Map(await Promise.all(wallets.map(async (w) => [w, await drawerBalance(db, w)] as const)));
+    expect(one.get('Dinheiro')).not.toBe(0);
+    expect(await drawerBalances(db, wallets)).toEqual(one);
+    const driver = await db.database();
+    expect(await driver.transaction((tx) => drawerBalances(tx, wallets))).toEqual(one);
+    expect(await driver.transaction((tx) => drawerBalance(tx, 'M-Pesa'))).toBe(one.get('M-Pesa'));
   });
 });
