@@ -4,6 +4,10 @@ import { initFirebase } from '../cloud/firebase-app';
 import { DATABASE_FILE, LocalDatabase } from '../data/local-database';
 import { NotificationService } from '../notifications/notification-service';
 import { closeApp } from '../platform/app-exit';
+import { copyToClipboard } from '../platform/clipboard';
+import { canOpenLink, openExternalLink } from '../platform/external-link';
+import { browserLocationService } from '../platform/location/geolocation';
+import { httpReverseGeocoder } from '../platform/location/reverse-geocoding';
 import { browserDocumentsFolder, storedImageUrl } from '../platform/files/stored-images';
 import { getPreferences } from '../platform/preferences/preferences';
 import { DatabaseInUseError, openWorkerDriver } from '../platform/sqlite/driver.worker';
@@ -39,7 +43,16 @@ async function main(): Promise<void> {
           prefs,
           sync: { db: localDatabaseInstance, prefs, cloudAvailable: cloud !== null },
           now: () => new Date(),
-          device: { closeApp: () => closeApp(), documentsFolder: browserDocumentsFolder, storedImageUrl },
+          device: {
+            closeApp: () => closeApp(),
+            documentsFolder: browserDocumentsFolder,
+            storedImageUrl,
+            location: browserLocationService(),
+            geocoder: httpReverseGeocoder(settings.reverseGeocodingUrl),
+            copyText: copyToClipboard,
+            canOpenLink,
+            openLink: openExternalLink,
+          },
         };
         installDebugHook(services);
 

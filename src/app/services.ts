@@ -1,6 +1,8 @@
 // The process-wide services every screen receives: built once by start-up.
 import type { SyncDeps } from '../cloud/sync-service';
 import type { LocalDatabase } from '../data/local-database';
+import type { LocationService } from '../platform/location/geolocation';
+import type { ReverseGeocoder } from '../platform/location/reverse-geocoding';
 import type { Preferences } from '../platform/preferences/preferences';
 
 /** The device facilities screens reach through start-up rather than importing them. */
@@ -11,6 +13,14 @@ export interface DeviceServices {
   documentsFolder(): Promise<string>;
   /** A displayable address for one of the app's own stored files, or null when it is not there. */
   storedImageUrl(path: string): Promise<string | null>;
+  /** The device's position (GPS). */
+  location: LocationService;
+  /** Coordinates into places (street, sub-locality, locality). */
+  geocoder: ReverseGeocoder;
+  copyText(text: string): Promise<void>;
+  /** Whether a web address can be opened in another application, and opening it. */
+  canOpenLink(address: string): boolean;
+  openLink(address: string): void;
 }
 
 export interface AppServices {

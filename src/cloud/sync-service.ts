@@ -2,6 +2,7 @@
 // a run has nothing to push or pull: it honours the online-mode tests and the one-run-at-a-time
 // flag, so every caller can already call it after its writes.
 import type { LocalDatabase } from '../data/local-database';
+import type { CloudServices } from './cloud-store';
 import type { Preferences } from '../platform/preferences/preferences';
 
 export interface SyncDeps {
@@ -9,6 +10,8 @@ export interface SyncDeps {
   prefs: Preferences;
   /** False when no cloud project is configured: the store runs locally and a run does nothing. */
   cloudAvailable: boolean;
+  /** The store's cloud; null (or absent) when no cloud project is configured. */
+  cloud?: CloudServices | null;
   log?: (line: string) => void;
 }
 

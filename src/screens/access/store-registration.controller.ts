@@ -1,5 +1,6 @@
 // The store registration form: its fields and rules, the address by GPS or typed coordinates, and
 // the creation of the store in the cloud or on this device only.
+import { settings } from '../../app/settings';
 import { storedBusinessType, type RegistrationBusinessType } from '../../common/business-type';
 import { errorText, type BarPort } from '../../common/feedback';
 import { createStore as createStateStore, type Store } from '../../common/store';
@@ -178,7 +179,8 @@ export interface RegistrationDeps {
   location: LocationService;
   geocoder: ReverseGeocoder;
   copyText(text: string): Promise<void>;
-  termsPageUrl: string;
+  /** The published terms and privacy page; the build-time setting unless given. */
+  termsPageUrl?: string;
   canOpenLink(address: string): boolean;
   openLink(address: string): void;
   /** Replaces the whole navigation stack with a new login screen. */
@@ -388,7 +390,8 @@ export function createRegistrationController(deps: RegistrationDeps): Registrati
     setDistrict: (value) => state.set({ district: value }),
     setTermsAccepted: (accepted) => state.set({ termsAccepted: accepted }),
     openTermsPage: () => {
-      if (deps.canOpenLink(deps.termsPageUrl)) deps.openLink(deps.termsPageUrl);
+      const address = deps.termsPageUrl ?? settings.termsPageUrl;
+      if (deps.canOpenLink(address)) deps.openLink(address);
     },
     locateByGps,
     lookUpTypedCoordinates(latitudeText, longitudeText) {

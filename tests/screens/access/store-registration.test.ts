@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRecordingBars } from '../../../src/common/feedback';
 import type { CloudServices } from '../../../src/cloud/cloud-store';
+import { MemoryCloud } from '../../../src/cloud/memory-cloud';
 import type { LocalDatabase } from '../../../src/data/local-database';
 import { checkPassword } from '../../../src/data/passwords';
 import { LocationError, type LocationService } from '../../../src/platform/location/geolocation';
@@ -317,3 +318,73 @@ async function until(test: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   if (!test()) throw new Error('condição não cumprida');
 }
+
+describe('a cloud store', () => {
+  async function cloudRegistration(options: Parameters<typeof registration>[0] = {}) {
+    const server = new MemoryCloud();
+    const device = server.connect();
+    const t = await registration({ cloud: device, ...options });
+    return { ...t, server, device };
+  }
+
+  it('writes the store and its administrator in the cloud, one document for the local administrator', async () => {
+    const t = await cloudRegistration({ random: () => 0.25 });
+    await t.controller.createStore();
+    expect(t.controller.state.get().dialog).toEqual({ kind: 'success', storeId: 'VD-32500' });
+    expect(t.controller.state.get().saving).toBe(true);
+    const store = t.server.doc('lojas_cloud', 'VD-32500')!.data;
+    expect(store).toEqual({
+      store_id: 'VD-32500', store_name: 'Loja da Rita', nuit: '400123456', tax_regime: 'ISPC 12% (Serv. Técnicos)',
+      phone: '841234567', email: 'rita.sitoe@correio.co.mz', tipo_negocio: 'Produtos', categoria_negocio: 'Supermercado',
+      business_lifespan: '1 a 3 anos (Em crescimento)', latitude: null, longitude: null,
+      last_sync: expect.any(Date), created_at: expect.any(Date),
+    });
+    const admins = t.server.documents('usuarios_cloud');
+    expect(admins).toHaveLength(1);
+    expect(admins[0]!.data).toEqual({
+      store_id: 'VD-32500', username: 'admin', password: expect.stringMatching(/^pbkdf2-sha256\$/), nome: 'Administrador Geral',
+      email: 'rita.sitoe@correio.co.mz', funcao: 'admin', is_blocked: 0, failed_attempts: 0,
+      created_at: expect.any(Date), updated_at: expect.any(Date),
+    });
+    const [row1] = await (await t.db.database()).select('SELECT * FROM users WHERE id = 1');
+    expect(row1).toMatchObject({ cloud_id: admins[0]!.id, password: admins[0]!.data.password });
+    expect((await checkPassword(row1!.password, TEST_ADMIN_PASSWORD)).matches).toBe(true);
+    expect(t.prefs.getBool('is_online_mode')).toBe(true);
+    expect(t.prefs.getString('store_unique_id')).toBe('VD-32500');
+    expect(await storeInfoRow(t.db)).toMatchObject({ store_id: 'VD-32500', tax_percent: 12 });
+  });
+
+  it('an id another store has is drawn again, and that store is left as it was', async () => {
+    const draws = [0.25, 0.25, 0.5];
+    const t = await cloudRegistration({ random: () => draws.shift() ?? 0.9 });
+    t.server.write([{ kind: 'set', collection: 'lojas_cloud', id: 'VD-32500', data: { store_name: 'Outra Loja' }, merge: false }]);
+    await t.controller.createStore();
+    expect(t.controller.state.get().dialog).toEqual({ kind: 'success', storeId: 'VD-55000' });
+    expect(t.server.doc('lojas_cloud', 'VD-32500')!.data).toEqual({ store_name: 'Outra Loja' });
+    expect(t.server.doc('lojas_cloud', 'VD-55000')!.data.store_name).toBe('Loja da Rita');
+  });
+
+  it('an unreachable cloud offers a local store; the offer makes one, and the cloud gets nothing', async () => {
+    const t = await cloudRegistration({ random: () => 0.5 });
+    t.device.setUnreachable(true);
+    await t.controller.createStore();
+    expect(t.controller.state.get()).toMatchObject({ dialog: { kind: 'offer' }, saving: false });
+    expect(t.prefs.has('store_unique_id')).toBe(false);
+
+    await t.controller.createLocalStore();
+    t.device.setUnreachable(false);
+    expect(t.controller.state.get().dialog).toEqual({ kind: 'success', storeId: 'LOCAL-55000' });
+    expect(t.prefs.getBool('is_online_mode')).toBe(false);
+    expect(t.server.documents('lojas_cloud')).toEqual([]);
+    expect(t.server.documents('usuarios_cloud')).toEqual([]);
+    expect((await (await t.db.database()).select('SELECT cloud_id FROM users WHERE id = 1'))[0]!.cloud_id).toBeNull();
+  });
+
+  it('"CANCELAR" in the offer leaves the form filled and ready to send again', async () => {
+    const t = await registration({ cloud: null });
+    await t.controller.createStore();
+    expect(t.controller.state.get().dialog).toEqual({ kind: 'offer' });
+    t.controller.cancelOffer();
+    expect(t.controller.state.get()).toMatchObject({ dialog: null, saving: false, storeName: VALID.storeName });
+  });
+});
