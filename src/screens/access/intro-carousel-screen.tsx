@@ -45,6 +45,8 @@ export function IntroCarouselScreen({ user, onIntroDone }: { user: CurrentUser; 
     const from = element.scrollLeft;
     const to = target * element.clientWidth;
     const started = performance.now();
+    // the dots and the button follow at once, so a quick second tap goes on from the new page
+    setPage(target);
     // snapping would fight the animation, so it is off until the page is reached
     element.style.scrollSnapType = 'none';
     const step = (time: number) => {
@@ -54,7 +56,6 @@ export function IntroCarouselScreen({ user, onIntroDone }: { user: CurrentUser; 
       else {
         animation.current = null;
         element.style.scrollSnapType = 'x mandatory';
-        setPage(target);
       }
     };
     animation.current = requestAnimationFrame(step);

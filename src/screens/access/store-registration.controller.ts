@@ -373,21 +373,32 @@ export function createRegistrationController(deps: RegistrationDeps): Registrati
     await geocodeAddress(position.latitude, position.longitude);
   }
 
+  /** An edited field loses its old message; the rules run again only at "FINALIZAR CADASTRO". */
+  function edit(field: RegistrationField, patch: Partial<RegistrationState>): void {
+    const errors = { ...form().errors };
+    delete errors[field];
+    state.set({ ...patch, errors });
+  }
+
   return {
     state,
-    setText: (field, text) => state.set({ [field]: text }),
-    setDigits: (field, text) => state.set({ [field]: text.replace(/\D/g, '') }),
-    setBusinessType: (type) => {
-      if (type !== form().businessType) state.set({ businessType: type, sector: null, otherSector: false, sectorQuery: '' });
+    setText: (field, text) => edit(field, { [field]: text }),
+    setDigits: (field, text) => {
+      const digits = text.replace(/\D/g, '');
+      if (field === 'nuit') state.set({ nuit: digits });
+      else edit(field, { [field]: digits });
     },
-    setSectorQuery: (text) => state.set({ sectorQuery: text }),
-    chooseSector: (sector) => state.set({ sector, sectorQuery: sector, otherSector: sector === OTHER_SECTOR }),
-    setTimeInMarket: (value) => state.set({ timeInMarket: value }),
+    setBusinessType: (type) => {
+      if (type !== form().businessType) edit('businessType', { businessType: type, sector: null, otherSector: false, sectorQuery: '' });
+    },
+    setSectorQuery: (text) => edit('sectorQuery', { sectorQuery: text }),
+    chooseSector: (sector) => edit('sectorQuery', { sector, sectorQuery: sector, otherSector: sector === OTHER_SECTOR }),
+    setTimeInMarket: (value) => edit('timeInMarket', { timeInMarket: value }),
     setTaxRegime: (value) => state.set({ taxRegime: value }),
     setProvince: (value) => {
-      if (value !== form().province) state.set({ province: value, district: null });
+      if (value !== form().province) edit('province', { province: value, district: null });
     },
-    setDistrict: (value) => state.set({ district: value }),
+    setDistrict: (value) => edit('district', { district: value }),
     setTermsAccepted: (accepted) => state.set({ termsAccepted: accepted }),
     openTermsPage: () => {
       const address = deps.termsPageUrl ?? settings.termsPageUrl;
