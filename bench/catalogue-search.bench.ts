@@ -28,7 +28,7 @@ it('filters 20 000 products within one frame per keystroke', async () => {
     prefs,
     bars: createRecordingBars(),
     currentUser: { id: 1, funcao: 'admin' },
-    sync: { db, prefs, cloudAvailable: false },
+    sync: { db, prefs, cloud: null },
   });
   const loadStart = performance.now();
   await pos.loadPosData();

@@ -8,7 +8,7 @@ import { copyToClipboard } from '../platform/clipboard';
 import { canOpenLink, openExternalLink } from '../platform/external-link';
 import { browserLocationService } from '../platform/location/geolocation';
 import { httpReverseGeocoder } from '../platform/location/reverse-geocoding';
-import { browserDocumentsFolder, storedImageUrl } from '../platform/files/stored-images';
+import { browserDocumentsFolder, browserLocalFiles, storedImageUrl } from '../platform/files/stored-images';
 import { getPreferences } from '../platform/preferences/preferences';
 import { DatabaseInUseError, openWorkerDriver } from '../platform/sqlite/driver.worker';
 import { ServicesProvider } from '../common/kit/services-context';
@@ -37,11 +37,12 @@ async function main(): Promise<void> {
       initNotifications: () => NotificationService.shared.initNotifications({ runCheck: true }),
       loadPreferences: () => getPreferences(),
       log: (line) => console.log(line),
-      showRoot({ cloud, prefs }) {
+      showRoot({ prefs }) {
         const services: AppServices = {
           db: localDatabaseInstance,
           prefs,
-          sync: { db: localDatabaseInstance, prefs, cloudAvailable: cloud !== null },
+          // the cloud layer on the SDK comes with the start-up wiring of the cloud
+          sync: { db: localDatabaseInstance, prefs, cloud: null, localFiles: browserLocalFiles, isOnline: () => navigator.onLine },
           now: () => new Date(),
           device: {
             closeApp: () => closeApp(),

@@ -41,7 +41,6 @@ export function LoginScreen() {
       prefs: services.prefs,
       bars,
       sync: services.sync,
-      cloud: services.sync.cloud ?? null,
       defaultAdminPassword: services.db.defaultAdminPassword,
       enterHomeScreen: (user) => navigator.replace(homeScreenFor(user)),
       openIntro: (user, onDone) => void navigator.push(<IntroCarouselScreen user={user} onIntroDone={onDone} />),

@@ -5,7 +5,7 @@ import { toCurrentUser, type CurrentUser } from '../../common/current-user';
 import { deriveSupportKey } from '../../common/support-key';
 import { errorText, type BarPort } from '../../common/feedback';
 import { createStore, type Store } from '../../common/store';
-import { DELETE_FIELD, SERVER_TIME, type CloudServices } from '../../cloud/cloud-store';
+import { DELETE_FIELD, SERVER_TIME } from '../../cloud/cloud-store';
 import { sendResetCodeEmail, type EmailRelaySettings } from '../../cloud/email-relay';
 import { USERS_COLLECTION } from '../../cloud/store-documents';
 import { startSyncIfOnline, type SyncDeps } from '../../cloud/sync-service';
@@ -18,9 +18,8 @@ export interface LoginDeps {
   db: LocalDatabase;
   prefs: Preferences;
   bars: BarPort;
+  /** What a sync run needs, the store's cloud among it (null when no cloud project is configured). */
   sync: SyncDeps;
-  /** The store's cloud; null when no cloud project is configured. */
-  cloud: CloudServices | null;
   defaultAdminPassword: string;
   /** The build-time relay settings unless given. */
   emailRelay?: EmailRelaySettings;
@@ -217,9 +216,9 @@ export function createLoginController(deps: LoginDeps): LoginController {
   async function updateCloudPassword(username: string, password: string): Promise<void> {
     const id = storeId();
     // A local store (or one with the online mode off) has no cloud document to update.
-    if (id === '' || deps.prefs.getBool('is_online_mode') !== true || !deps.cloud) return;
+    if (id === '' || deps.prefs.getBool('is_online_mode') !== true || !deps.sync.cloud) return;
     try {
-      const documents = deps.cloud.documents;
+      const documents = deps.sync.cloud.documents;
       const found = await documents.query(
         {
           collection: USERS_COLLECTION,
@@ -280,8 +279,8 @@ export function createLoginController(deps: LoginDeps): LoginController {
     requesting = true;
     state.set({ forgotBusy: true });
     try {
-      if (!deps.cloud) throw new Error('Sem ligação à Nuvem Vendaro.');
-      const documents = deps.cloud.documents;
+      if (!deps.sync.cloud) throw new Error('Sem ligação à Nuvem Vendaro.');
+      const documents = deps.sync.cloud.documents;
       // On a linked device only that store's users: the code must not reset another store's account.
       const id = storeId();
       const found = await documents.query(
@@ -329,8 +328,8 @@ export function createLoginController(deps: LoginDeps): LoginController {
     try {
       const password = await hashPassword(newPassword);
       try {
-        if (!deps.cloud) throw new Error('Sem ligação à Nuvem Vendaro.');
-        await deps.cloud.documents.update(
+        if (!deps.sync.cloud) throw new Error('Sem ligação à Nuvem Vendaro.');
+        await deps.sync.cloud.documents.update(
           USERS_COLLECTION,
           otp.docId,
           { password, reset_otp: DELETE_FIELD, reset_otp_expiry: DELETE_FIELD, failed_attempts: 0, is_blocked: 0, updated_at: SERVER_TIME },

@@ -66,7 +66,7 @@ export function StoreRegistrationScreen({ offlineAccount }: { offlineAccount: bo
       db: services.db,
       prefs: services.prefs,
       bars,
-      cloud: services.sync.cloud ?? null,
+      cloud: services.sync.cloud,
       confirm: (options) => confirm({ ...options, dismissible: false }),
       location: services.device.location,
       geocoder: services.device.geocoder,

@@ -31,8 +31,7 @@ export async function setup(options: LoginSetupOptions = {}) {
     db,
     prefs,
     bars,
-    sync: { db, prefs, cloudAvailable: false, log: () => undefined },
-    cloud: options.cloud ?? null,
+    sync: { db, prefs, cloud: options.cloud ?? null, log: () => undefined },
     defaultAdminPassword: TEST_ADMIN_PASSWORD,
     emailRelay: {
       endpoint: options.relayEndpoint ?? '',

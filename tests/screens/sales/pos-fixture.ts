@@ -66,7 +66,7 @@ export async function posFixture(
     prefs,
     bars,
     currentUser: options.user ?? ADMIN,
-    sync: { db, prefs: options.syncPrefs ?? prefs, cloudAvailable: false, log: (line) => logs.push(line) },
+    sync: { db, prefs: options.syncPrefs ?? prefs, cloud: null, log: (line) => logs.push(line) },
     documentsFolder: async () => '/docs',
   });
   const settle = async () => {
