@@ -1,9 +1,9 @@
 // The store document `lojas_cloud/<store id>` and the first administrator's `usuarios_cloud`
 // document, written together when a cloud store is registered.
 import { SERVER_TIME, type DocumentStore, type WriteData } from './cloud-store';
+import { COLLECTIONS, STORE_COLLECTION } from './document-formats';
 
-export const STORES_COLLECTION = 'lojas_cloud';
-export const USERS_COLLECTION = 'usuarios_cloud';
+const USERS_COLLECTION = COLLECTIONS.users;
 
 /** A cloud store's id: "VD-" and five digits; a local store's: "LOCAL-" and five digits. */
 export function drawStoreId(prefix: 'VD-' | 'LOCAL-', random: () => number = Math.random): string {
@@ -52,8 +52,8 @@ export async function createCloudStore(
     async (tx) => {
       for (let attempt = 0; attempt < ID_ATTEMPTS; attempt++) {
         const storeId = drawStoreId('VD-', random);
-        if (await tx.get(STORES_COLLECTION, storeId)) continue;
-        tx.set(STORES_COLLECTION, storeId, storeDocument(storeId, store));
+        if (await tx.get(STORE_COLLECTION, storeId)) continue;
+        tx.set(STORE_COLLECTION, storeId, storeDocument(storeId, store));
         tx.set(USERS_COLLECTION, adminDocId, adminDocument(storeId, store));
         return { storeId, adminDocId };
       }

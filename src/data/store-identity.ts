@@ -160,3 +160,17 @@ export async function emptyDeviceForNewStore(db: LocalDatabase, prefs: Preferenc
     if (key.startsWith(LAST_DOWN_SYNC_PREFIX)) await prefs.remove(key);
   }
 }
+
+/** Row 1 after linking to a cloud store: its name and contacts, no address and no logo yet. */
+export async function saveLinkedStoreInfo(db: LocalDatabase, store: { name: string; nuit: string; phone: string }): Promise<void> {
+  const driver = await db.database();
+  await driver.transaction(async (tx) => {
+    const values = [store.name, store.nuit, store.phone, '', ''];
+    const existing = await tx.select('SELECT id FROM store_info WHERE id = 1');
+    if (existing.length === 0) {
+      await tx.execute('INSERT INTO store_info (id, name, nuit, phone, address, logo_path) VALUES (1, ?, ?, ?, ?, ?)', values);
+    } else {
+      await tx.execute('UPDATE store_info SET name = ?, nuit = ?, phone = ?, address = ?, logo_path = ? WHERE id = 1', values);
+    }
+  });
+}

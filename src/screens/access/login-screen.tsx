@@ -45,6 +45,7 @@ export function LoginScreen() {
       enterHomeScreen: (user) => navigator.replace(homeScreenFor(user)),
       openIntro: (user, onDone) => void navigator.push(<IntroCarouselScreen user={user} onIntroDone={onDone} />),
       openStoreRegistration: (offline) => void navigator.push(<StoreRegistrationScreen offlineAccount={offline} />),
+      confirm: (options) => confirm({ ...options, dismissible: false }),
       closeApp: () => services.device.closeApp(),
     }),
   );
@@ -78,7 +79,7 @@ export function LoginScreen() {
   const showAccessHelp = () => setDialog('help');
 
   function buildLoginScreen() {
-    if (view === 'busy') return <BusyPage text={state.progressText} />;
+    if (view === 'busy') return <BusyPage text={state.progressText} detail={state.progressDetail} />;
     // both views have the navy band at the top, so the icon is white on each
     const helpButton = (
       <Tooltip title="Ajuda de Acesso">
@@ -149,7 +150,7 @@ export function LoginScreen() {
   );
 }
 
-export function BusyPage({ text }: { text: string }) {
+export function BusyPage({ text, detail = '' }: { text: string; detail?: string }) {
   return (
     <Box
       role="status"
@@ -168,6 +169,7 @@ export function BusyPage({ text }: { text: string }) {
     >
       <CircularProgress sx={{ color: '#fff' }} />
       <Typography variant="h6">{text}</Typography>
+      {detail !== '' && <Typography sx={{ opacity: 0.8 }}>{detail}</Typography>}
       <Typography sx={{ opacity: 0.8 }}>Por favor, não feche a aplicação.</Typography>
     </Box>
   );

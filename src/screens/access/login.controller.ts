@@ -2,15 +2,19 @@
 // the forced first password change, and the two ways back in after a forgotten password.
 import { settings } from '../../app/settings';
 import { toCurrentUser, type CurrentUser } from '../../common/current-user';
+import { BUSINESS_HYBRID } from '../../common/business-type';
 import { deriveSupportKey } from '../../common/support-key';
+import { TAX_REGIME_NONE, taxRegimePercent } from '../../common/tax-regime';
 import { errorText, type BarPort } from '../../common/feedback';
 import { createStore, type Store } from '../../common/store';
 import { DELETE_FIELD, SERVER_TIME } from '../../cloud/cloud-store';
 import { sendResetCodeEmail, type EmailRelaySettings } from '../../cloud/email-relay';
-import { USERS_COLLECTION } from '../../cloud/store-documents';
-import { startSyncIfOnline, type SyncDeps } from '../../cloud/sync-service';
+import { COLLECTIONS, STORE_COLLECTION } from '../../cloud/document-formats';
+import { RestoreRefusedError, startSyncIfOnline, SyncService, type SyncDeps } from '../../cloud/sync-service';
 import type { LocalDatabase } from '../../data/local-database';
 import { hashPassword } from '../../data/passwords';
+import { saveTaxRegimePercent } from '../../data/shared-queries';
+import { saveLinkedStoreInfo } from '../../data/store-identity';
 import { checkUserPassword, findUserById, findUserByUsername, resetAdminPassword, updateUserWithLog } from '../../data/users';
 import type { Preferences } from '../../platform/preferences/preferences';
 
@@ -29,6 +33,8 @@ export interface LoginDeps {
   /** The intro slides on top of this screen; `onDone` enters the application. */
   openIntro(user: CurrentUser, onDone: (user: CurrentUser) => void): void;
   openStoreRegistration(offline: boolean): void;
+  /** Asks the user; resolves true when they confirm. */
+  confirm(options: { title: string; text: string; confirmLabel: string; cancelLabel: string; danger?: boolean }): Promise<boolean>;
   closeApp(): void;
   now?: () => Date;
   random?: () => number;
@@ -50,6 +56,8 @@ export interface LoginState {
   storeLinked: boolean;
   linkedStoreId: string;
   progressText: string;
+  /** How far the restore has read, under the progress text while linking. */
+  progressDetail: string;
   /** The forced first change, for this user, while its dialog is shown. */
   firstChange: CurrentUser | null;
   firstChangeBusy: boolean;
@@ -80,6 +88,8 @@ export function maskEmail(email: string): string {
   return local.length > 2 ? `${local.slice(0, 2)}***@${email.slice(at + 1)}` : email;
 }
 
+const USERS_COLLECTION = COLLECTIONS.users;
+const LINK_READ_LIMIT_MS = 10_000;
 const FIRST_CHANGE_CLOUD_LIMIT_MS = 4_000;
 const RECOVERY_CLOUD_LIMIT_MS = 10_000;
 const RESET_CODE_MINUTES = 15;
@@ -94,8 +104,8 @@ export interface LoginController {
   loginWithPassword(): Promise<void>;
   forgetLinkedStore(): Promise<void>;
   registerStore(offline: boolean): void;
-  /** Returns the id as it is looked up: trimmed and upper-cased. */
-  linkStoreById(typedId: string): string;
+  /** Links this device to a cloud store by its id (typed in any case, with spaces around it). */
+  linkStoreById(typedId: string): Promise<void>;
   showFirstLoginPasswordDialog(user: CurrentUser): void;
   changeFirstPassword(newPassword: string, confirmation: string): Promise<void>;
   showForgotPasswordDialog(): void;
@@ -124,6 +134,7 @@ export function createLoginController(deps: LoginDeps): LoginController {
     storeLinked: true,
     linkedStoreId: '',
     progressText: 'A carregar...',
+    progressDetail: '',
     firstChange: null,
     firstChangeBusy: false,
     forgotOpen: false,
@@ -198,6 +209,76 @@ export function createLoginController(deps: LoginDeps): LoginController {
       return;
     }
     state.set({ storeLinked: false, linkedStoreId: '' });
+  }
+
+  /** The restore, after asking when it would discard rows not yet pushed; false when the user declines. */
+  async function restoreAsking(id: string): Promise<boolean> {
+    const sync = new SyncService(deps.sync);
+    const onProgress = ({ read, total }: { read: number; total: number }) =>
+      state.set({ progressDetail: `${read} de ${total}` });
+    try {
+      await sync.restoreFromCloud(id, { onProgress });
+      return true;
+    } catch (error) {
+      if (!(error instanceof RestoreRefusedError)) throw error;
+      const rows = error.pending === 1 ? '1 registo' : `${error.pending} registos`;
+      const yes = await deps.confirm({
+        title: 'Dados por enviar',
+        text:
+          `Este aparelho tem ${rows} ainda não enviados para a nuvem. Vincular a loja ${id} substitui todos os dados ` +
+          'deste aparelho pelos da nuvem e esses registos perdem-se. Deseja continuar?',
+        confirmLabel: 'SUBSTITUIR',
+        cancelLabel: 'CANCELAR',
+        danger: true,
+      });
+      if (!yes) return false;
+      await sync.restoreFromCloud(id, { discard: true, onProgress });
+      return true;
+    }
+  }
+
+  /**
+   * Reads the store document, replaces the device's data by the store's cloud copy, and only after
+   * that restore has committed makes the preferences and row 1 name the store: the device ends
+   * linked, or as it was.
+   */
+  async function linkStoreById(typedId: string): Promise<void> {
+    const id = typedId.trim().toUpperCase();
+    if (id === '' || state.get().busy) return;
+    state.set({ busy: true, progressText: 'A ligar à Nuvem Vendaro...', progressDetail: '' });
+    try {
+      const cloud = deps.sync.cloud;
+      if (!cloud) throw new Error('A nuvem não está disponível neste aparelho.');
+      const doc = await cloud.documents.get(STORE_COLLECTION, id, { timeoutMs: LINK_READ_LIMIT_MS });
+      if (!doc) {
+        state.set({ busy: false });
+        deps.bars.show('ID de Loja não encontrado!', 'error');
+        return;
+      }
+      const text = (field: string, fallback: string) => {
+        const value = doc.data[field];
+        return typeof value === 'string' ? value : fallback;
+      };
+      const storeName = text('store_name', 'Minha Loja');
+      state.set({ progressText: 'A sincronizar o Catálogo e Vendas...' });
+      if (!(await restoreAsking(id))) {
+        state.set({ busy: false });
+        return;
+      }
+      const regime = text('tax_regime', TAX_REGIME_NONE);
+      await deps.prefs.setString('store_unique_id', id);
+      await deps.prefs.setString('store_name', storeName);
+      await deps.prefs.setBool('is_online_mode', true);
+      await deps.prefs.setString('tipo_negocio', text('tipo_negocio', BUSINESS_HYBRID));
+      await deps.prefs.setString('tax_regime_name', regime);
+      await saveTaxRegimePercent(deps.prefs, taxRegimePercent(regime));
+      await saveLinkedStoreInfo(deps.db, { name: storeName, nuit: text('nuit', ''), phone: text('phone', '') });
+      state.set({ storeLinked: true, linkedStoreId: id, busy: false });
+      deps.bars.show('Loja vinculada e verificada com sucesso!', 'success');
+    } catch (error) {
+      state.set({ busy: false });
+      deps.bars.show(`Verifique a sua internet e tente de novo. Erro: ${messageOf(error)}`, 'error');
+    }
   }
 
   function showFirstLoginPasswordDialog(user: CurrentUser): void {
@@ -397,12 +478,7 @@ export function createLoginController(deps: LoginDeps): LoginController {
     loginWithPassword,
     forgetLinkedStore,
     registerStore: (offline) => deps.openStoreRegistration(offline),
-    linkStoreById(typedId) {
-      const id = typedId.trim().toUpperCase();
-      // linking a device to a cloud store comes with the cloud layer
-      deps.bars.show('Vincular loja: em breve', 'info', 2);
-      return id;
-    },
+    linkStoreById,
     showFirstLoginPasswordDialog,
     changeFirstPassword,
     showForgotPasswordDialog: () => state.set({ forgotOpen: true, forgotBusy: false }),

@@ -16,6 +16,8 @@ export interface LoginSetupOptions {
   supportSecret?: string;
   random?: () => number;
   log?: string[];
+  /** The answer to every confirmation. */
+  confirm?: boolean;
 }
 
 export async function setup(options: LoginSetupOptions = {}) {
@@ -27,6 +29,7 @@ export async function setup(options: LoginSetupOptions = {}) {
   const firstChange: CurrentUser[] = [];
   const intro: CurrentUser[] = [];
   const registrations: boolean[] = [];
+  const asked: string[] = [];
   const controller = createLoginController({
     db,
     prefs,
@@ -47,6 +50,10 @@ export async function setup(options: LoginSetupOptions = {}) {
       onDone(user);
     },
     openStoreRegistration: (offline) => registrations.push(offline),
+    confirm: async ({ text }) => {
+      asked.push(text);
+      return options.confirm ?? true;
+    },
     closeApp: () => undefined,
     random: options.random,
   });
@@ -59,7 +66,7 @@ export async function setup(options: LoginSetupOptions = {}) {
     controller.setPassword(password);
     await controller.loginWithPassword();
   };
-  return { db, prefs, bars, home, firstChange, intro, registrations, controller, login, log };
+  return { db, prefs, bars, home, firstChange, intro, registrations, controller, login, log, asked };
 }
 
 

@@ -131,9 +131,4 @@ describe('linked store', () => {
     expect(loginView(state)).toBe(view);
   });
 
-  it('the store id to link is trimmed and upper-cased', async () => {
-    const t = await setup();
-    expect(t.controller.linkStoreById('  vd-123 ')).toBe('VD-123');
-    expect(t.bars.shown[0]).toMatchObject({ tone: 'info' });
-  });
 });
