@@ -30,6 +30,21 @@ function useFields<T extends Record<string, string>>(open: boolean, empty: T): [
   return [fields, (patch) => setFields((current) => ({ ...current, ...patch }))];
 }
 
+function NewPasswordField({ label, value, onChange, autoFocus = false }: { label: string; value: string; onChange: (text: string) => void; autoFocus?: boolean }) {
+  return (
+    <TextField
+      label={label}
+      type="password"
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      fullWidth
+      margin="normal"
+      autoFocus={autoFocus}
+      slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
+    />
+  );
+}
+
 export function PasswordDialogs({ controller, defaultPassword }: { controller: LoginController; defaultPassword: string }) {
   return (
     <>
@@ -58,25 +73,8 @@ function FirstLoginPasswordDialog({ controller, defaultPassword }: { controller:
         <DialogContentText>
           {`Primeiro login com a senha padrão (${defaultPassword}). Por favor, crie a sua senha secreta.`}
         </DialogContentText>
-        <TextField
-          label="Nova Senha"
-          type="password"
-          value={fields.password}
-          onChange={(event) => setFields({ password: event.target.value })}
-          fullWidth
-          margin="normal"
-          autoFocus
-          slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
-        />
-        <TextField
-          label="Confirmar Senha"
-          type="password"
-          value={fields.confirmation}
-          onChange={(event) => setFields({ confirmation: event.target.value })}
-          fullWidth
-          margin="normal"
-          slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
-        />
+        <NewPasswordField label="Nova Senha" value={fields.password} onChange={(password) => setFields({ password })} autoFocus />
+        <NewPasswordField label="Confirmar Senha" value={fields.confirmation} onChange={(confirmation) => setFields({ confirmation })} />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button
@@ -164,15 +162,7 @@ function OtpResetDialog({ controller }: { controller: LoginController }) {
           margin="normal"
           slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6 } }}
         />
-        <TextField
-          label="Nova Senha (Mín. 6 chars)"
-          type="password"
-          value={fields.password}
-          onChange={(event) => setFields({ password: event.target.value })}
-          fullWidth
-          margin="normal"
-          slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
-        />
+        <NewPasswordField label="Nova Senha (Mín. 6 chars)" value={fields.password} onChange={(password) => setFields({ password })} />
       </DialogContent>
       <DialogButtons
         cancelLabel="CANCELAR"
@@ -222,7 +212,8 @@ function OfflineRecoveryDialog({ controller }: { controller: LoginController }) 
           onChange={(event) => setFields({ key: digitsOnly(event.target.value) })}
           fullWidth
           margin="normal"
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          // the whole label fits a phone's dialog only a little smaller
+          slotProps={{ htmlInput: { inputMode: 'numeric' }, inputLabel: { sx: { fontSize: '0.9rem' } } }}
         />
       </DialogContent>
       <DialogButtons

@@ -113,19 +113,13 @@ export function StoreRegistrationScreen({ offlineAccount }: { offlineAccount: bo
         </Box>
 
         <Paper variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, borderRadius: 3 }}>
-          <TextField
-            select
+          <SelectField
             label="Tipo de Negócio*"
             value={state.businessType ?? ''}
-            onChange={(event) => controller.setBusinessType(event.target.value as RegistrationBusinessType)}
-            {...fieldProps('businessType')}
-          >
-            {REGISTRATION_BUSINESS_TYPES.map((type) => (
-              <MenuItem key={type} value={type}>
-                {type}
-              </MenuItem>
-            ))}
-          </TextField>
+            options={REGISTRATION_BUSINESS_TYPES}
+            onChange={(value) => controller.setBusinessType(value as RegistrationBusinessType)}
+            error={error('businessType')}
+          />
 
           {state.businessType && (
             <Autocomplete
@@ -160,19 +154,13 @@ export function StoreRegistrationScreen({ offlineAccount }: { offlineAccount: bo
             />
           )}
 
-          <TextField
-            select
+          <SelectField
             label="Tempo de Mercado (Idade do Negócio)*"
             value={state.timeInMarket ?? ''}
-            onChange={(event) => controller.setTimeInMarket(event.target.value)}
-            {...fieldProps('timeInMarket')}
-          >
-            {TIME_IN_MARKET.map((value) => (
-              <MenuItem key={value} value={value}>
-                {value}
-              </MenuItem>
-            ))}
-          </TextField>
+            options={TIME_IN_MARKET}
+            onChange={(value) => controller.setTimeInMarket(value)}
+            error={error('timeInMarket')}
+          />
 
           <TextField
             label="Nome da Loja / Empresa / Negócio*"
@@ -193,13 +181,12 @@ export function StoreRegistrationScreen({ offlineAccount }: { offlineAccount: bo
             helperText="💡 Configurar o NUIT garante vantagem estratégica para futuros financiamentos."
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
-          <TextField select label="Regime Tributário*" value={state.taxRegime} onChange={(event) => controller.setTaxRegime(event.target.value)}>
-            {REGISTRATION_TAX_REGIMES.map((regime) => (
-              <MenuItem key={regime} value={regime}>
-                {regime}
-              </MenuItem>
-            ))}
-          </TextField>
+          <SelectField
+            label="Regime Tributário*"
+            value={state.taxRegime}
+            options={REGISTRATION_TAX_REGIMES}
+            onChange={(value) => controller.setTaxRegime(value)}
+          />
           <TextField
             label="Nome do Proprietário / Responsável*"
             value={state.ownerName}
@@ -227,32 +214,20 @@ export function StoreRegistrationScreen({ offlineAccount }: { offlineAccount: bo
             onChange={(text) => controller.setDigits('altContact', text)}
             error={error('altContact')}
           />
-          <TextField
-            select
+          <SelectField
             label="Província*"
             value={state.province ?? ''}
-            onChange={(event) => controller.setProvince(event.target.value)}
-            {...fieldProps('province')}
-          >
-            {PROVINCES.map(([province]) => (
-              <MenuItem key={province} value={province}>
-                {province}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            select
+            options={PROVINCES.map(([name]) => name)}
+            onChange={(value) => controller.setProvince(value)}
+            error={error('province')}
+          />
+          <SelectField
             label="Distrito*"
             value={state.district ?? ''}
-            onChange={(event) => controller.setDistrict(event.target.value)}
-            {...fieldProps('district')}
-          >
-            {districtsOf(state.province).map((district) => (
-              <MenuItem key={district} value={district}>
-                {district}
-              </MenuItem>
-            ))}
-          </TextField>
+            options={districtsOf(state.province)}
+            onChange={(value) => controller.setDistrict(value)}
+            error={error('district')}
+          />
           <TextField
             label="Endereço Físico ou Coordenadas*"
             value={state.storeAddress}
@@ -372,6 +347,30 @@ export function StoreRegistrationScreen({ offlineAccount }: { offlineAccount: bo
 
       <CreationDialogs controller={controller} defaultPassword={services.db.defaultAdminPassword} />
     </Box>
+  );
+}
+
+function SelectField({
+  label,
+  value,
+  options,
+  onChange,
+  error,
+}: {
+  label: string;
+  value: string | null;
+  options: readonly string[];
+  onChange: (value: string) => void;
+  error?: string;
+}) {
+  return (
+    <TextField select label={label} value={value ?? ''} onChange={(event) => onChange(event.target.value)} error={error !== undefined} helperText={error}>
+      {options.map((option) => (
+        <MenuItem key={option} value={option}>
+          {option}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }
 
