@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SERVER_TIME, type CloudServices, type DocumentStore } from '../../src/cloud/cloud-store';
+import { SERVER_TIME } from '../../src/cloud/cloud-store';
 import { isoLocal } from '../../src/common/dates';
 import { insertClient, insertProduct, insertSale, insertSaleItem, insertUser } from '../helpers/builders';
-import { STORE, makeDevice, type Device, type SharedCloud } from '../helpers/sync-devices';
+import { STORE, makeDevice, wrapDocs, type Device, type SharedCloud } from '../helpers/sync-devices';
 import { sharedClouds } from './clouds';
 
-function wrapDocs(wrap: (docs: DocumentStore) => Partial<DocumentStore>) {
-  return (cloud: CloudServices): CloudServices => ({ files: cloud.files, documents: { ...cloud.documents, ...wrap(cloud.documents) } });
-}
 
 /** The local id of the row with the given cloud id. */
 async function localId(device: Device, table: string, cloudId: unknown): Promise<number> {

@@ -1,14 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { withTimeLimit, type CloudServices, type DocumentStore } from '../../src/cloud/cloud-store';
+import { withTimeLimit } from '../../src/cloud/cloud-store';
 import { queueCloudDeletion, queueItemDeletions } from '../../src/data/sync-state';
 import { insertClient, insertExpense, insertProduct, insertSale, insertSaleItem, insertUser } from '../helpers/builders';
-import { STORE, makeDevice, withoutTimes, type SharedCloud } from '../helpers/sync-devices';
+import { STORE, makeDevice, wrapDocs, withoutTimes, type SharedCloud } from '../helpers/sync-devices';
 import { sharedClouds } from './clouds';
 
-/** The device's cloud with `documents` replaced by `wrap(documents)`. */
-function wrapDocs(wrap: (docs: DocumentStore) => Partial<DocumentStore>) {
-  return (cloud: CloudServices): CloudServices => ({ files: cloud.files, documents: { ...cloud.documents, ...wrap(cloud.documents) } });
-}
 
 describe.each(sharedClouds())('push ($label)', (shared: SharedCloud) => {
   afterEach(() => shared.reset());
