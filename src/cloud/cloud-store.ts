@@ -184,3 +184,29 @@ export function withTimeLimit<T>(promise: Promise<T>, ms: number | undefined, wh
     );
   });
 }
+
+/**
+ * Runs a transaction under a time limit. `run` is told, through `expired`, whether the limit has
+ * passed, and must then commit nothing: a transaction that timed out never lands later.
+ */
+export function withTransactionTimeLimit<T>(ms: number | undefined, run: (expired: () => boolean) => Promise<T>): Promise<T> {
+  let timedOut = false;
+  const running = run(() => timedOut);
+  if (ms === undefined) return running;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      timedOut = true;
+      reject(new CloudTimeoutError('transação', ms));
+    }, ms);
+    running.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

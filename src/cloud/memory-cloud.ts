@@ -26,6 +26,7 @@ import {
   isDeleteField,
   isServerTime,
   withTimeLimit,
+  withTransactionTimeLimit,
 } from './cloud-store';
 
 /** The document database's limit on the writes of one commit. */
@@ -237,7 +238,8 @@ function fieldOf(data: DocData, field: string): ReadValue | undefined {
 
 const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 
-function checkQuery(spec: QuerySpec): void {
+/** Refuses what the SDK refuses before a query leaves the device. */
+export function checkQuery(spec: QuerySpec): void {
   checkPathPart('collection', spec.collection);
   for (const where of spec.where ?? []) {
     if (where.value === undefined) throw invalid(`Function where() called with invalid data. Unsupported field value: undefined`);
@@ -293,16 +295,19 @@ interface StoredDoc {
   version: number;
 }
 
-function runQuery(docs: Map<string, StoredDoc> | undefined, spec: QuerySpec): { id: string; stored: StoredDoc }[] {
+/** Whether a document belongs to a query's result, before its order and limit. */
+export function matchesQuery(data: DocData, spec: QuerySpec): boolean {
+  if (!(spec.where ?? []).every((where) => matches(data, where))) return false;
+  return orderOf(spec).every((entry) => fieldOf(data, entry.field) !== undefined);
+}
+
+/** A query's result over documents held by id, in the cloud's order (shared with the test emulator). */
+export function queryDocuments<T extends { data: DocData }>(docs: ReadonlyMap<string, T> | undefined, spec: QuerySpec): { id: string; stored: T }[] {
   if (!docs) return [];
   const order = orderOf(spec);
   const lastDirection = order.length > 0 ? order[order.length - 1]!.direction : 'asc';
-  const found: { id: string; stored: StoredDoc }[] = [];
-  for (const [id, stored] of docs) {
-    if (!(spec.where ?? []).every((where) => matches(stored.data, where))) continue;
-    if (!order.every((entry) => fieldOf(stored.data, entry.field) !== undefined)) continue;
-    found.push({ id, stored });
-  }
+  const found: { id: string; stored: T }[] = [];
+  for (const [id, stored] of docs) if (matchesQuery(stored.data, spec)) found.push({ id, stored });
   found.sort((a, b) => {
     for (const entry of order) {
       const diff = compareValues(a.stored.data[entry.field]!, b.stored.data[entry.field]!);
@@ -381,39 +386,19 @@ export function runOptimisticTransaction<T>(
   work: (tx: CloudTransaction) => Promise<T>,
   options: TimeLimit = {},
 ): Promise<T> {
-  let timedOut = false;
-  const attempts = async (): Promise<T> => {
+  return withTransactionTimeLimit(options.timeoutMs, async (expired) => {
     for (let attempt = 1; ; attempt++) {
       const tx = new BufferedTransaction(primitives);
       try {
         const result = await work(tx);
         if (tx.deferredError) throw tx.deferredError;
-        if (timedOut) throw new CloudTimeoutError('transação', options.timeoutMs ?? 0);
+        if (expired()) throw new CloudTimeoutError('transação', options.timeoutMs ?? 0);
         await primitives.commit([...tx.reads.values()], tx.writes);
         return result;
       } catch (error) {
-        if (timedOut || attempt >= MAX_TRANSACTION_ATTEMPTS || !retriable(error)) throw error;
+        if (expired() || attempt >= MAX_TRANSACTION_ATTEMPTS || !retriable(error)) throw error;
       }
     }
-  };
-  const running = attempts();
-  const ms = options.timeoutMs;
-  if (ms === undefined) return running;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      timedOut = true;
-      reject(new CloudTimeoutError('transação', ms));
-    }, ms);
-    running.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
   });
 }
 
@@ -465,7 +450,7 @@ export class MemoryCloud {
 
   /** Every document of a collection, by id. */
   documents(collection: string): CloudDoc[] {
-    return runQuery(this.collections.get(collection), { collection }).map(({ id, stored }) => ({ id, data: cloneData(stored.data) }));
+    return queryDocuments(this.collections.get(collection), { collection }).map(({ id, stored }) => ({ id, data: cloneData(stored.data) }));
   }
 
   doc(collection: string, id: string): CloudDoc | null {
@@ -509,7 +494,7 @@ export class MemoryCloud {
   /** @internal */
   query(spec: QuerySpec): CloudDoc[] {
     checkQuery(spec);
-    return runQuery(this.collections.get(spec.collection), spec).map(({ id, stored }) => ({ id, data: cloneData(stored.data) }));
+    return queryDocuments(this.collections.get(spec.collection), spec).map(({ id, stored }) => ({ id, data: cloneData(stored.data) }));
   }
 
   /** @internal Lands every write or none; later writes of one batch see the earlier ones. */
@@ -631,7 +616,7 @@ export class MemoryCloud {
   }
 
   private deliver(watcher: Watcher): void {
-    const found = runQuery(this.collections.get(watcher.spec.collection), watcher.spec);
+    const found = queryDocuments(this.collections.get(watcher.spec.collection), watcher.spec);
     const seen = watcher.seen;
     const changes: CloudChange[] = [];
     const now = new Map<string, StoredDoc>();
