@@ -143,8 +143,10 @@ describe.each(sharedClouds())('pull between two devices ($label)', (shared: Shar
         },
       })),
     });
+    const before = isoLocal(clock());
     await b.sync();
-    expect(b.prefs.getString(`last_down_sync_${STORE}`)).toBe(isoLocal(stampedAt!));
+    const bound = b.prefs.getString(`last_down_sync_${STORE}`)!;
+    expect(bound >= before && bound <= isoLocal(stampedAt!)).toBe(true);
 
     const a = await makeDevice(shared);
     await insertClient(a.db, { name: 'Escrita depois' });

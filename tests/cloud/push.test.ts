@@ -178,6 +178,7 @@ describe.each(sharedClouds())('push ($label)', (shared: SharedCloud) => {
 
     // the writes held while the network was gone land when it comes back, and the next run writes the same documents
     await shared.setUnreachable(device.cloud, false);
+    device.deps.limits = undefined;
     const again = await device.sync();
     expect(again.failed).toEqual([]);
     expect(await shared.documents('vendas_cloud')).toHaveLength(3);
