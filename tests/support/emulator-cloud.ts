@@ -9,45 +9,9 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { CloudServices } from '../../src/cloud/cloud-store';
 import { firestoreDocuments } from '../../src/cloud/firestore-cloud';
 import { storageFiles } from '../../src/cloud/storage-files';
-import { type FirestoreEmulator, startFirestoreEmulator } from './firestore-emulator';
-import { type StorageEmulator, startStorageEmulator } from './storage-emulator';
+import type { EmulatorEndpoints } from './cloud-emulators';
 
-/** Where the emulators listen; handed from the global setup (or a child process) to the tests. */
-export interface EmulatorEndpoints {
-  host: string;
-  firestorePort: number;
-  /** Also answers the control requests (clearing a project). */
-  storagePort: number;
-}
-
-export interface RunningEmulators {
-  endpoints: EmulatorEndpoints;
-  firestore: FirestoreEmulator;
-  storage: StorageEmulator;
-  stop(): Promise<void>;
-}
-
-/** Starts both emulators in this process on 127.0.0.1 (free ports unless given). */
-export async function startCloudEmulators(ports: { firestore?: number; storage?: number } = {}): Promise<RunningEmulators> {
-  const firestore = await startFirestoreEmulator(ports.firestore);
-  const storage = await startStorageEmulator({
-    port: ports.storage,
-    control(command, params) {
-      if (command !== 'clear') throw new Error(`comando desconhecido: ${command}`);
-      firestore.clear(params.get('project') ?? '');
-      storage.clear(params.get('bucket') ?? '');
-    },
-  });
-  return {
-    endpoints: { host: '127.0.0.1', firestorePort: firestore.port, storagePort: storage.port },
-    firestore,
-    storage,
-    async stop() {
-      await firestore.stop();
-      await storage.stop();
-    },
-  };
-}
+export type { EmulatorEndpoints } from './cloud-emulators';
 
 // ---- a device's network ----
 
@@ -78,6 +42,9 @@ async function startProxy(host: string, port: number): Promise<Proxy> {
     upstream.on('error', drop);
     client.on('close', drop);
     upstream.on('close', drop);
+    // small gRPC frames must not wait for the delayed acknowledgement of the last one
+    client.setNoDelay(true);
+    upstream.setNoDelay(true);
     upstream.connect(port, host, () => {
       client.pipe(upstream);
       upstream.pipe(client);

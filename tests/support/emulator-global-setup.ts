@@ -1,7 +1,7 @@
 // Vitest global setup: one pair of local emulators for the whole unit run, on 127.0.0.1. Test
 // files reach them through `inject('cloudEmulators')` and keep to projects of their own.
 import type { TestProject } from 'vitest/node';
-import { type EmulatorEndpoints, startCloudEmulators } from './emulator-cloud';
+import { type EmulatorEndpoints, startCloudEmulators } from './cloud-emulators';
 
 declare module 'vitest' {
   export interface ProvidedContext {

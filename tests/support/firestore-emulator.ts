@@ -309,7 +309,7 @@ class EmulatorState {
       }
       let fields: Fields;
       if (write.mask === null) {
-        fields = cloneFields(write.fields);
+        fields = write.fields; // parsed for this write alone
       } else {
         fields = before ? cloneFields(before.fields) : {};
         for (const path of write.mask) {
