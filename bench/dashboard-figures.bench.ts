@@ -2,80 +2,13 @@
 // 5 000 products, 3 000 clients, expenses and vault rows), against one plain SQL aggregate over the
 // same sales rows: how far the grouped reads and their classification are from the cheapest read.
 import { afterAll, expect, it } from 'vitest';
-import { LocalDatabase } from '../src/data/local-database';
 import { createMemoryPreferences } from '../src/platform/preferences/preferences';
-import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
 import { computeDashboardFigures } from '../src/screens/home/dashboard-figures';
+import { generatedStore, STORE_NOW } from './three-year-store';
 import { medianMs } from './timing';
 
-const NOW = new Date('2026-12-31T12:00:00');
-const SALES = 300_000;
-const DAYS = 3 * 365;
+const NOW = STORE_NOW;
 const results: string[] = [];
-
-
-/** Rows spread evenly over three years up to today, with the methods, types and markers a shop writes. */
-async function generatedStore(): Promise<LocalDatabase> {
-  const db = new LocalDatabase({
-    openDriver: () => openMemoryDriver(),
-    defaultAdminPassword: '1234',
-    log: () => undefined,
-    now: () => NOW,
-  });
-  const driver = await db.database();
-  const count = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})`;
-  const spreadDate = (i: string, n: number) =>
-    `datetime('2026-12-31', '-' || (${DAYS} - 1 - (${i} - 1) * ${DAYS} / ${n}) || ' days', '+' || (28800 + ${i} % 36000) || ' seconds')`;
-  await driver.transaction(async (tx) => {
-    await tx.execute(
-      `${count(5000)} INSERT INTO products (name, price, cost, stock, stock_min, sincronizado)
-       SELECT 'Produto ' || i, 50 + i % 200, 30 + i % 120, CASE WHEN i % 25 = 0 THEN -9999 ELSE i % 80 END,
-              CASE WHEN i % 25 = 0 THEN -1 ELSE 10 END, 1 FROM n`,
-    );
-    await tx.execute(`${count(3000)} INSERT INTO clients (name, phone, sincronizado) SELECT 'Cliente ' || i, '84' || (1000000 + i), 1 FROM n`);
-    await tx.execute(
-      `${count(SALES)} INSERT INTO sales (client_id, client_name, total, total_cost, date, payment_method, user_id, type, status, sincronizado)
-       SELECT CASE WHEN i % 10 = 0 THEN 1 + i % 3000 ELSE 0 END,
-              CASE i % 40
-                WHEN 0 THEN 'RETIRADA PARA COFRE (-)'
-                WHEN 1 THEN 'Devolução: Produto ' || (i % 5000)
-                WHEN 2 THEN 'Parcela Recebida (Consumidor Final (Split Pagamento))'
-                WHEN 3 THEN 'Sinal: Cliente ' || (i % 3000)
-                WHEN 4 THEN 'Amortização: Cliente ' || (i % 3000)
-                WHEN 5 THEN 'Estorno venda ' || i
-                WHEN 6 THEN 'Ajuste: Troco Devolvido ao Cliente'
-                ELSE CASE WHEN i % 10 = 0 THEN 'Cliente ' || (1 + i % 3000) ELSE 'Consumidor Final' END
-              END,
-              CASE WHEN i % 40 IN (0, 1, 4, 5, 6) THEN -(10 + i % 500) ELSE 10 + i % 2000 END,
-              5 + i % 900,
-              ${spreadDate('i', SALES)},
-              CASE i % 9 WHEN 0 THEN 'M-Pesa' WHEN 1 THEN 'E-Mola' WHEN 2 THEN 'mKesh' WHEN 3 THEN 'POS'
-                         WHEN 4 THEN 'Vale' WHEN 5 THEN 'Fracionado' ELSE 'Dinheiro' END,
-              1 + i % 4,
-              CASE i % 40 WHEN 0 THEN 'retirada' WHEN 1 THEN 'devolucao' WHEN 3 THEN 'adiantamento'
-                          WHEN 4 THEN 'pagamento_divida' WHEN 5 THEN 'estorno' WHEN 6 THEN 'ajuste_troco' ELSE 'venda_pos' END,
-              CASE WHEN i % 97 = 0 THEN 'aberta' ELSE 'fechada' END,
-              CASE WHEN i > ${SALES - 50} THEN 0 ELSE 1 END
-         FROM n`,
-    );
-    await tx.execute(
-      `${count(SALES * 3)} INSERT INTO sale_items (sale_id, product_id, product_name, quantity, price, total)
-       SELECT 1 + (i - 1) / 3, 1 + i % 5000, 'Produto ' || (1 + i % 5000), 1 + i % 4, 50.0, 50.0 * (1 + i % 4) FROM n`,
-    );
-    await tx.execute(
-      `${count(12000)} INSERT INTO expenses (description, amount, date, payment_method, category, sincronizado)
-       SELECT CASE WHEN i % 50 = 0 THEN 'Devolução/Ajuste: Produto' ELSE 'Despesa ' || i END, 20 + i % 700, ${spreadDate('i', 12000)},
-              CASE i % 6 WHEN 0 THEN 'Cofre - Dinheiro' WHEN 1 THEN 'M-Pesa' WHEN 2 THEN 'Cofre - POS / Cartão' WHEN 3 THEN 'POS' ELSE 'Dinheiro' END,
-              CASE WHEN i % 30 = 0 THEN 'ajuste_caixa' ELSE 'operacional' END, 1 FROM n`,
-    );
-    await tx.execute(
-      `${count(4000)} INSERT INTO vault_transactions (description, amount, date, payment_method, type, user_id, sincronizado)
-       SELECT 'Cofre ' || i, CASE WHEN i % 3 = 0 THEN -(100 + i % 900) ELSE 100 + i % 900 END, ${spreadDate('i', 4000)},
-              CASE WHEN i % 4 = 0 THEN 'POS / Cartão' ELSE 'Dinheiro' END, CASE WHEN i % 3 = 0 THEN 'out' ELSE 'in' END, 1, 1 FROM n`,
-    );
-  });
-  return db;
-}
 
 it('dashboard figures on a three-year store, against one plain aggregate', async () => {
   const db = await generatedStore();

@@ -116,7 +116,8 @@ function newest(docs: readonly CloudDoc[]): CloudDoc | undefined {
 async function adoptFirstUser(tx: SqlExecutor, users: readonly CloudDoc[]): Promise<string | null> {
   const [first] = await tx.select('SELECT id, username FROM users WHERE id = 1');
   if (!first) return null;
-  const same = newest(users.filter((doc) => doc.data.username !== undefined && storedColumn(doc.data.username) === first.username));
+  const username = typeof first.username === 'string' && first.username !== '' ? first.username : null;
+  const same = username === null ? undefined : newest(users.filter((doc) => doc.data.username === username));
   if (!same) {
     await tx.execute('UPDATE users SET cloud_id = NULL WHERE id = 1');
     return null;

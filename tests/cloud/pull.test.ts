@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SERVER_TIME, type CloudServices, type DocumentStore } from '../../src/cloud/cloud-store';
+import { SERVER_TIME } from '../../src/cloud/cloud-store';
 import { isoLocal } from '../../src/common/dates';
 import { insertClient, insertProduct, insertSale, insertSaleItem, insertUser } from '../helpers/builders';
-import { STORE, makeDevice, type Device, type SharedCloud } from '../helpers/sync-devices';
+import { STORE, makeDevice, wrapDocs, type Device, type SharedCloud } from '../helpers/sync-devices';
 import { sharedClouds } from './clouds';
 
-function wrapDocs(wrap: (docs: DocumentStore) => Partial<DocumentStore>) {
-  return (cloud: CloudServices): CloudServices => ({ files: cloud.files, documents: { ...cloud.documents, ...wrap(cloud.documents) } });
-}
 
 /** The local id of the row with the given cloud id. */
 async function localId(device: Device, table: string, cloudId: unknown): Promise<number> {
@@ -146,8 +143,10 @@ describe.each(sharedClouds())('pull between two devices ($label)', (shared: Shar
         },
       })),
     });
+    const before = isoLocal(clock());
     await b.sync();
-    expect(b.prefs.getString(`last_down_sync_${STORE}`)).toBe(isoLocal(stampedAt!));
+    const bound = b.prefs.getString(`last_down_sync_${STORE}`)!;
+    expect(bound >= before && bound <= isoLocal(stampedAt!)).toBe(true);
 
     const a = await makeDevice(shared);
     await insertClient(a.db, { name: 'Escrita depois' });

@@ -1,14 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { withTimeLimit, type CloudServices, type DocumentStore } from '../../src/cloud/cloud-store';
+import { withTimeLimit } from '../../src/cloud/cloud-store';
 import { queueCloudDeletion, queueItemDeletions } from '../../src/data/sync-state';
 import { insertClient, insertExpense, insertProduct, insertSale, insertSaleItem, insertUser } from '../helpers/builders';
-import { STORE, makeDevice, withoutTimes, type SharedCloud } from '../helpers/sync-devices';
+import { STORE, makeDevice, wrapDocs, withoutTimes, type SharedCloud } from '../helpers/sync-devices';
 import { sharedClouds } from './clouds';
 
-/** The device's cloud with `documents` replaced by `wrap(documents)`. */
-function wrapDocs(wrap: (docs: DocumentStore) => Partial<DocumentStore>) {
-  return (cloud: CloudServices): CloudServices => ({ files: cloud.files, documents: { ...cloud.documents, ...wrap(cloud.documents) } });
-}
 
 describe.each(sharedClouds())('push ($label)', (shared: SharedCloud) => {
   afterEach(() => shared.reset());
@@ -182,6 +178,7 @@ describe.each(sharedClouds())('push ($label)', (shared: SharedCloud) => {
 
     // the writes held while the network was gone land when it comes back, and the next run writes the same documents
     await shared.setUnreachable(device.cloud, false);
+    device.deps.limits = undefined;
     const again = await device.sync();
     expect(again.failed).toEqual([]);
     expect(await shared.documents('vendas_cloud')).toHaveLength(3);

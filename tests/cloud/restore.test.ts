@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SERVER_TIME, type CloudServices, type DocumentStore, type WriteData } from '../../src/cloud/cloud-store';
+import { SERVER_TIME, type WriteData } from '../../src/cloud/cloud-store';
 import { RestoreRefusedError } from '../../src/cloud/sync-service';
 import { isoLocal } from '../../src/common/dates';
 import { checkPassword, hashPassword } from '../../src/data/passwords';
 import { insertClient, insertProduct, insertSale, insertSaleItem, insertUser } from '../helpers/builders';
-import { STORE, makeDevice, type Device, type SharedCloud } from '../helpers/sync-devices';
+import { STORE, makeDevice, wrapDocs, type Device, type SharedCloud } from '../helpers/sync-devices';
 import { sharedClouds } from './clouds';
 
-function wrapDocs(wrap: (docs: DocumentStore) => Partial<DocumentStore>) {
-  return (cloud: CloudServices): CloudServices => ({ files: cloud.files, documents: { ...cloud.documents, ...wrap(cloud.documents) } });
-}
 
 const t = { updated_at: SERVER_TIME };
 

@@ -1,6 +1,6 @@
 // Devices of one store for the sync tests: each a local database of its own, its preferences, its
 // stored photos and its own connection to one shared cloud (in memory, or the local emulator).
-import type { CloudServices, CloudDoc, WriteData } from '../../src/cloud/cloud-store';
+import type { CloudServices, CloudDoc, DocumentStore, WriteData } from '../../src/cloud/cloud-store';
 import { MemoryCloud, type MemoryCloudClient } from '../../src/cloud/memory-cloud';
 import { SyncService, type SyncDeps } from '../../src/cloud/sync-service';
 import type { SyncLimits } from '../../src/cloud/push';
@@ -93,4 +93,9 @@ export async function makeDevice(shared: SharedCloud, options: DeviceOptions = {
 export function withoutTimes(data: Record<string, unknown>): Record<string, unknown> {
   const { updated_at: _u, created_at: _c, ...rest } = data;
   return rest;
+}
+
+/** The device's cloud with some `documents` operations replaced (to fail, hold or watch them). */
+export function wrapDocs(wrap: (docs: DocumentStore) => Partial<DocumentStore>) {
+  return (cloud: CloudServices): CloudServices => ({ files: cloud.files, documents: { ...cloud.documents, ...wrap(cloud.documents) } });
 }
