@@ -2,24 +2,32 @@
 // choose a secret one, see the intro slides and reach the dashboard.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppTab, expectVisible, login, openAppTab, select, shot } from './harness';
-
-let tab: AppTab;
-let page: Page;
-beforeAll(async () => {
-  tab = await openAppTab();
-  page = tab.page;
-});
-afterAll(async () => tab?.close());
+import type { MemoryCloud } from '../src/cloud/memory-cloud';
+import { hashPassword } from '../src/data/passwords';
+import {
+  type AppTab,
+  attachCloud,
+  type BrowserSession,
+  expectVisible,
+  freshPage,
+  login,
+  openAppTab,
+  openBrowser,
+  select,
+  setUnreachable,
+  shot,
+  sql,
+  startMemoryCloud,
+} from './harness';
 
 /** Picks an option of a drop-down field by the field's label. */
-async function choose(label: string, option: string): Promise<void> {
+async function chooseOn(page: Page, label: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: label }).click();
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
-export async function fillRegistration(p: Page, email = ''): Promise<void> {
-  page = p;
+async function fillRegistration(page: Page, email = ''): Promise<void> {
+  const choose = (label: string, option: string) => chooseOn(page, label, option);
   await choose('Tipo de Negócio*', 'Produtos');
   await page.getByLabel('Pesquise ou Selecione o Ramo*').fill('merc');
   await page.getByRole('option', { name: 'Mercearia / Minimercado' }).click();
@@ -37,8 +45,7 @@ export async function fillRegistration(p: Page, email = ''): Promise<void> {
 }
 
 /** From the login card to the dashboard: the first change, the slides, "VAMOS COMEÇAR!". */
-export async function firstLogin(p: Page, initialPassword: string, shots = false): Promise<void> {
-  page = p;
+async function firstLogin(page: Page, initialPassword: string, shots = false): Promise<void> {
   await login(page, 'admin', initialPassword);
   await expectVisible(page.getByText('Segurança Exigida'));
   if (shots) await shot(page, 'way-in-first-change');
@@ -65,6 +72,14 @@ export async function firstLogin(p: Page, initialPassword: string, shots = false
 }
 
 describe('the newcomer\'s road, offline', () => {
+  let tab: AppTab;
+  let page: Page;
+  beforeAll(async () => {
+    tab = await openAppTab();
+    page = tab.page;
+  });
+  afterAll(async () => tab?.close());
+
   it('welcome → offline account → form → success → login card → first change → slides → dashboard', async () => {
     await expectVisible(page.getByText('BEM-VINDO AO VENDARO'), 20000);
     await page.getByRole('button', { name: 'MODO OFFLINE (Sem Nuvem)' }).click();
@@ -97,5 +112,97 @@ describe('the newcomer\'s road, offline', () => {
 
     const info = await select(page, 'SELECT store_id, name, tipo_negocio, categoria_negocio FROM store_info WHERE id = 1');
     expect(info).toEqual([{ store_id: storeId, name: 'Mercearia da Rita', tipo_negocio: 'Produtos', categoria_negocio: 'Mercearia / Minimercado' }]);
+  });
+});
+
+describe('the newcomer\'s road online, and a second phone joining the store', () => {
+  let cloud: MemoryCloud;
+  let tab: AppTab;
+  let page: Page;
+  let second: BrowserSession | null = null;
+  beforeAll(async () => {
+    cloud = startMemoryCloud();
+    tab = await openAppTab({ cloud });
+    page = tab.page;
+  });
+  afterAll(async () => {
+    await second?.close(true);
+    await tab?.close();
+  });
+
+  let storeId = '';
+
+  it('with the cloud unreachable the offer shows within the limit; reachable, a "VD-" store and its two documents', async () => {
+    await expectVisible(page.getByText('BEM-VINDO AO VENDARO'), 20000);
+    await page.getByRole('button', { name: 'MODO ONLINE (Criar ou Restaurar)' }).click();
+    await page.getByRole('button', { name: 'SOU NOVO (Criar Conta)' }).click();
+    await expectVisible(page.getByLabel('Email do Proprietário*'));
+    await fillRegistration(page, 'Rita.Sitoe@Loja.co.mz');
+
+    setUnreachable(tab.device!, true);
+    const started = Date.now();
+    await page.getByRole('button', { name: 'FINALIZAR CADASTRO' }).click();
+    await expectVisible(page.getByText('Sem Internet!'), 12000);
+    expect(Date.now() - started).toBeLessThan(11000);
+    await expectVisible(page.getByRole('button', { name: 'CRIAR CONTA OFFLINE' }));
+    await page.waitForTimeout(300);
+    await shot(page, 'way-in-no-internet');
+    await page.getByRole('button', { name: 'CANCELAR' }).click();
+    setUnreachable(tab.device!, false);
+
+    await page.getByRole('button', { name: 'FINALIZAR CADASTRO' }).click();
+    await expectVisible(page.getByText('Cadastro Concluído!'));
+    storeId = (await page.getByTestId('new-store-id').textContent()) ?? '';
+    expect(storeId).toMatch(/^VD-\d{5}$/);
+    expect(cloud.doc('lojas_cloud', storeId)!.data).toMatchObject({ store_name: 'Mercearia da Rita', email: 'rita.sitoe@loja.co.mz' });
+    const admins = cloud.documents('usuarios_cloud').filter((doc) => doc.data.store_id === storeId);
+    expect(admins.map((doc) => doc.data.username)).toEqual(['admin']);
+    const [row1] = await select(page, 'SELECT cloud_id FROM users WHERE id = 1');
+    expect(row1).toEqual({ cloud_id: admins[0]!.id });
+
+    await page.getByRole('button', { name: 'IR PARA O LOGIN' }).click();
+    await expectVisible(page.getByText(`ID da Loja: ${storeId}`));
+    await firstLogin(page, '1234');
+  });
+
+  it('the store\'s products go up with a run; a second phone links by " vd-xxxxx " and its seller sees them at the counter', async () => {
+    await sql(page, "INSERT INTO products (name, barcode, price, stock, cost) VALUES ('Arroz Tio Lucas 5kg', '6001', 450, 12, 380)");
+    await sql(page, "INSERT INTO products (name, barcode, price, stock, cost) VALUES ('Óleo Fula 1L', '6002', 180, 30, 140)");
+    // a new start runs the sync (the login screen starts one for an online store)
+    await page.reload();
+    await expect
+      .poll(() => cloud.documents('produtos_cloud').filter((doc) => doc.data.store_id === storeId).length, { timeout: 20000 })
+      .toBe(2);
+    // the seller was made in the cloud copy, as another phone of the store would have pushed her
+    cloud.write([
+      {
+        kind: 'set',
+        collection: 'usuarios_cloud',
+        id: 'vendedora-joana',
+        data: { store_id: storeId, username: 'joana', nome: 'Joana Mabunda', password: await hashPassword('segredo1'), funcao: 'vendedor' },
+        merge: false,
+      },
+    ]);
+
+    second = await openBrowser();
+    await attachCloud(second.context, cloud);
+    const phone = await freshPage(second.context, tab.app.url);
+    await expectVisible(phone.getByText('BEM-VINDO AO VENDARO'), 20000);
+    await phone.getByRole('button', { name: 'MODO ONLINE (Criar ou Restaurar)' }).click();
+    await phone.getByRole('button', { name: 'JÁ TENHO ID (Vincular/Restaurar)' }).click();
+    await phone.getByLabel('ID da Loja (ex: VD-123)').fill(` ${storeId.toLowerCase()} `);
+    await phone.getByRole('button', { name: 'VINCULAR E TESTAR' }).click();
+    await expectVisible(phone.getByText('Loja vinculada e verificada com sucesso!'), 20000);
+    await expectVisible(phone.getByText(`ID da Loja: ${storeId}`));
+    await shot(phone, 'way-in-linked');
+
+    await login(phone, 'joana', 'segredo1');
+    await expectVisible(phone.getByText('VENDARO BUSINESS'), 20000);
+    await phone.locator('[data-tile="pointOfSale"]').click();
+    await expectVisible(phone.getByRole('heading', { name: 'Ponto de Venda' }), 20000);
+    const catalogue = phone.getByRole('list', { name: 'Catálogo' });
+    await expectVisible(catalogue.getByRole('button', { name: 'Arroz Tio Lucas 5kg', exact: true }), 20000);
+    await expectVisible(catalogue.getByRole('button', { name: 'Óleo Fula 1L', exact: true }));
+    await shot(phone, 'way-in-linked-counter');
   });
 });
