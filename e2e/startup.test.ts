@@ -45,6 +45,7 @@ describe('first start', () => {
       'service_orders', 'service_order_items',
       // the sync's own state, beside the store's 17
       'sync_pending_deletions',
+      'sync_pending_refs',
     ]);
     expect(await file.select('PRAGMA user_version')).toEqual([{ user_version: 13 }]);
     const [admin] = await file.select('SELECT id, username, password FROM users');
@@ -104,7 +105,7 @@ describe('login card of a linked store', () => {
     await expectVisible(page.getByText('Senha incorreta!'));
 
     await login(page, ' admin ', '1234');
-    await expectVisible(page.getByText('Alterar Senha').first());
+    await expectVisible(page.getByText('Segurança Exigida'));
     await shot(page, 'first-change');
   });
 });

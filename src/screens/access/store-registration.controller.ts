@@ -288,7 +288,7 @@ export function createRegistrationController(deps: RegistrationDeps): Registrati
     }
   }
 
-  async function createLocalStore(): Promise<void> {
+  async function makeLocalStore(): Promise<void> {
     state.set({ dialog: null });
     const storeId = drawStoreId('LOCAL-', random);
     try {
@@ -323,7 +323,7 @@ export function createRegistrationController(deps: RegistrationDeps): Registrati
         return;
       }
       // An offline account never tries the cloud: a store the owner asked to keep local stays local.
-      if (deps.offlineAccount) await createLocalStore();
+      if (deps.offlineAccount) await makeLocalStore();
       else await createInCloud();
     } finally {
       creating = false;
@@ -418,7 +418,10 @@ export function createRegistrationController(deps: RegistrationDeps): Registrati
       return true;
     },
     createStore,
-    createLocalStore,
+    // the offer's button: acts only while the offer shows, so a second tap makes no second store
+    createLocalStore: async () => {
+      if (form().dialog?.kind === 'offer') await makeLocalStore();
+    },
     cancelOffer: () => state.set({ dialog: null }),
     async copyStoreId() {
       const dialog = form().dialog;

@@ -364,14 +364,17 @@ describe('a cloud store', () => {
     expect(t.server.doc('lojas_cloud', 'VD-55000')!.data.store_name).toBe('Loja da Rita');
   });
 
-  it('an unreachable cloud offers a local store; the offer makes one, and the cloud gets nothing', async () => {
-    const t = await cloudRegistration({ random: () => 0.5 });
+  it('an unreachable cloud offers a local store; the offer makes one (a double tap too), and the cloud gets nothing', async () => {
+    let draws = 0;
+    const t = await cloudRegistration({ random: () => (draws++, 0.5) });
     t.device.setUnreachable(true);
     await t.controller.createStore();
     expect(t.controller.state.get()).toMatchObject({ dialog: { kind: 'offer' }, saving: false });
     expect(t.prefs.has('store_unique_id')).toBe(false);
 
-    await t.controller.createLocalStore();
+    const before = draws;
+    await Promise.all([t.controller.createLocalStore(), t.controller.createLocalStore()]);
+    expect(draws).toBe(before + 1);
     t.device.setUnreachable(false);
     expect(t.controller.state.get().dialog).toEqual({ kind: 'success', storeId: 'LOCAL-55000' });
     expect(t.prefs.getBool('is_online_mode')).toBe(false);
