@@ -1,5 +1,9 @@
-// The one generated store every benchmark uses: three years of a shop up to its last day, with the
-// methods, types and markers a shop writes, at a scale the benchmark chooses.
+// The one generated store the benchmarks share: three years up to NOW of a shop's rows (at full
+// scale 300 000 sales rows, 900 000 sale items, 5 000 products, 3 000 clients, expenses and vault
+// rows), spread evenly, with the methods, types and markers a shop writes, at a scale the benchmark
+// chooses. `withStockHistory` adds what the stock screens read: shelves, 200 never-sold products
+// with stock, 60 000 "IN" movements and 100 000 activity-log rows naming products (the last two
+// dated in the app's ISO form).
 import { LocalDatabase } from '../src/data/local-database';
 import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
 
@@ -14,11 +18,15 @@ export interface StoreScale {
 
 /** Three years of a busy shop: 300 000 sales rows, 900 000 sale items. */
 export const FULL_STORE: StoreScale = { products: 5000, clients: 3000, sales: 300_000, expenses: 12_000, vault: 4000 };
-export const STORE_NOW = new Date('2026-12-31T12:00:00');
+export const NOW = new Date('2026-12-31T12:00:00');
 const DAYS = 3 * 365;
 
 /** Rows spread evenly over three years up to today, with the methods, types and markers a shop writes. */
-export async function generatedStore(scale: StoreScale = FULL_STORE, now: Date = STORE_NOW): Promise<LocalDatabase> {
+export async function generatedStore(
+  scale: StoreScale = FULL_STORE,
+  now: Date = NOW,
+  options: { withStockHistory?: boolean } = {},
+): Promise<LocalDatabase> {
   const { products, clients, sales: SALES, expenses, vault } = scale;
   const db = new LocalDatabase({
     openDriver: () => openMemoryDriver(),
@@ -30,6 +38,7 @@ export async function generatedStore(scale: StoreScale = FULL_STORE, now: Date =
   const count = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})`;
   const spreadDate = (i: string, n: number) =>
     `datetime('2026-12-31', '-' || (${DAYS} - 1 - (${i} - 1) * ${DAYS} / ${n}) || ' days', '+' || (28800 + ${i} % 36000) || ' seconds')`;
+  const spreadIsoDate = (i: string, n: number) => `strftime('%Y-%m-%dT%H:%M:%S.000', ${spreadDate(i, n)})`;
   await driver.transaction(async (tx) => {
     await tx.execute(
       `${count(products)} INSERT INTO products (name, price, cost, stock, stock_min, sincronizado)
@@ -76,6 +85,23 @@ export async function generatedStore(scale: StoreScale = FULL_STORE, now: Date =
       `${count(vault)} INSERT INTO vault_transactions (description, amount, date, payment_method, type, user_id, sincronizado)
        SELECT 'Cofre ' || i, CASE WHEN i % 3 = 0 THEN -(100 + i % 900) ELSE 100 + i % 900 END, ${spreadDate('i', vault)},
               CASE WHEN i % 4 = 0 THEN 'POS / Cartão' ELSE 'Dinheiro' END, CASE WHEN i % 3 = 0 THEN 'out' ELSE 'in' END, 1, 1 FROM n`,
+    );
+    if (!options.withStockHistory) return;
+    await tx.execute(`UPDATE products SET location = 'Prateleira ' || char(65 + id % 6) || (id % 8) WHERE stock > -9000 AND id % 5 != 0`);
+    await tx.execute(
+      `${count(200)} INSERT INTO products (name, price, cost, stock, stock_min, location, sincronizado)
+       SELECT 'Parado ' || i, 80 + i, 40 + i, 3 + i % 20, 5, 'Armazém', 1 FROM n`,
+    );
+    await tx.execute(
+      `${count(60000)} INSERT INTO stock_movements (product_id, type, quantity, date, description, user_id, sincronizado)
+       SELECT 1 + i % ${products + 200}, 'IN', 1 + i % 12, ${spreadIsoDate('i', 60000)}, 'Reposição de stock', 1, 1 FROM n`,
+    );
+    await tx.execute(
+      `${count(100000)} INSERT INTO activity_logs (user_id, user_name, action, details, date, sincronizado)
+       SELECT 1, 'Gerente', CASE i % 3 WHEN 0 THEN 'Produto Editado' WHEN 1 THEN 'Compra de Stock' ELSE 'Registo' END,
+              CASE WHEN i % 50 = 0 THEN 'Produto criado: Parado ' || (1 + i % 200)
+                   ELSE 'Stock de Produto ' || (1 + i % ${products}) || ' atualizado' END,
+              ${spreadIsoDate('i', 100000)}, 1 FROM n`,
     );
   });
   return db;

@@ -1,17 +1,8 @@
 // How the browser tests' cloud passes values between the page and the test process: plain JSON,
 // with dates, bytes and numbers JSON cannot hold spelled out, so both sides see what was sent.
+import { fromBase64, toBase64 } from '../common/base64';
+
 export type Wire = null | boolean | number | string | Wire[] | { [key: string]: Wire };
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  return Uint8Array.from(raw, (char) => char.charCodeAt(0));
-}
 
 export function toWire(value: unknown): Wire {
   if (value === null || value === undefined) return null;
