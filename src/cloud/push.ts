@@ -8,7 +8,7 @@
 import { errorMessage } from '../common/feedback';
 import { forgetCloudDeletion, pendingCloudDeletions, usableCloudId } from '../data/sync-state';
 import type { LocalFiles } from '../platform/files/local-files';
-import type { Row, SqliteDriver, SqlValue } from '../platform/sqlite/driver';
+import type { Row, SqlExecutor, SqliteDriver, SqlValue } from '../platform/sqlite/driver';
 import type { CloudWrite, DocumentStore, FileStore } from './cloud-store';
 import {
   clientDoc,
@@ -105,30 +105,69 @@ function sameRows(a: readonly Row[], b: readonly Row[]): boolean {
   return a.length === b.length && a.every((row, i) => sameRow(row, b[i]!));
 }
 
-function itemsQuery(parent: ParentTable): string {
-  const spec = ITEM_COLLECTIONS[parent];
-  return `SELECT * FROM ${spec.table} WHERE ${spec.parentKey} = ?`;
+/** How many pushed rows are marked together (a run that stops re-sends at most these). */
+const MARK_EVERY = 50;
+
+function isParent(table: string): table is ParentTable {
+  return table === 'sales' || table === 'lotes' || table === 'service_orders';
 }
 
 /**
- * Marks the row pushed when it (and its items) still hold what was sent; `extra` columns (the
- * order's uploaded photo lists) are written with the mark. False when it changed meanwhile.
+ * The local items of the given parents, by parent id, in line order. The item tables have no
+ * index on their parent key, so they are read in one scan per call rather than one per parent.
  */
-async function markPushed(ctx: PushContext, table: PushedTable, sent: Row, items: readonly Row[] | null, extra: Record<string, SqlValue> = {}): Promise<boolean> {
-  const marked = await ctx.db.transaction(async (tx) => {
-    const [current] = await tx.select(`SELECT * FROM ${table} WHERE id = ?`, [sent.id ?? null]);
-    if (!current || !sameRow(current, sent)) return false;
-    if (items && !sameRows(await tx.select(itemsQuery(table as ParentTable), [sent.id ?? null]), items)) return false;
-    const columns = Object.keys(extra);
-    await tx.execute(`UPDATE ${table} SET sincronizado = 1${columns.map((c) => `, ${c} = ?`).join('')} WHERE id = ?`, [
-      ...columns.map((c) => extra[c]!),
-      sent.id ?? null,
-    ]);
-    return true;
-  });
-  if (marked) ctx.tally.pushed += 1;
-  else ctx.tally.changedWhileSent += 1;
-  return marked;
+async function itemsOf(db: SqlExecutor, parent: ParentTable, parentIds: readonly number[]): Promise<Map<number, Row[]>> {
+  const { table, parentKey } = ITEM_COLLECTIONS[parent];
+  const byParent = new Map<number, Row[]>(parentIds.map((id) => [id, []]));
+  for (let i = 0; i < parentIds.length; i += MAX_SQL_LIST) {
+    const ids = parentIds.slice(i, i + MAX_SQL_LIST);
+    for (const item of await db.select(`SELECT * FROM ${table} WHERE ${parentKey} IN (${ids.map(() => '?').join(', ')}) ORDER BY id`, ids)) {
+      byParent.get(Number(item[parentKey]))?.push(item);
+    }
+  }
+  return byParent;
+}
+
+const MAX_SQL_LIST = 500;
+
+/** A row whose document was written, waiting to be marked pushed. */
+interface SentRow {
+  /** The row as the run left it (its new cloud id and photo link included). */
+  sent: Row;
+  items: readonly Row[] | null;
+  /** Columns written with the mark (the order's uploaded photo lists). */
+  extra: Record<string, SqlValue>;
+}
+
+/**
+ * Marks the rows pushed that (with their items) still hold what was sent, in one transaction. A
+ * row a screen changed meanwhile keeps `sincronizado` 0 and goes again with its new values.
+ */
+async function markPushed(ctx: PushContext, table: PushedTable, rows: SentRow[], errorText: string): Promise<void> {
+  if (rows.length === 0) return;
+  const batch = rows.splice(0);
+  try {
+    await ctx.db.transaction(async (tx) => {
+      const items = isParent(table) ? await itemsOf(tx, table, batch.map((row) => Number(row.sent.id))) : null;
+      let pushed = 0;
+      for (const { sent, items: sentItems, extra } of batch) {
+        if (items && sentItems && !sameRows(items.get(Number(sent.id)) ?? [], sentItems)) continue;
+        // one statement compares every column with what was sent (IS: NULL equals NULL)
+        const unchanged = Object.keys(sent).filter((column) => column !== 'id');
+        const sets = Object.keys(extra);
+        const result = await tx.execute(
+          `UPDATE ${table} SET sincronizado = 1${sets.map((c) => `, ${c} = ?`).join('')} WHERE id = ?${unchanged.map((c) => ` AND ${c} IS ?`).join('')}`,
+          [...sets.map((c) => extra[c]!), sent.id ?? null, ...unchanged.map((c) => sent[c]!)],
+        );
+        if (result.changes > 0) pushed += 1;
+      }
+      ctx.tally.pushed += pushed;
+      ctx.tally.changedWhileSent += batch.length - pushed;
+    });
+  } catch (error) {
+    ctx.log(`${errorText}${errorMessage(error)}`);
+    for (const { sent } of batch) ctx.tally.failed.push({ table, id: Number(sent.id), error: errorMessage(error) });
+  }
 }
 
 /**
@@ -136,9 +175,10 @@ async function markPushed(ctx: PushContext, table: PushedTable, sent: Row, items
  * from the parent's cloud id and the line's position, so a batch that lands late writes the same
  * documents), then the documents beyond it are deleted, in batches of at most 500 writes.
  */
-export async function replaceItemDocs(ctx: PushContext, parent: ParentTable, parentCloudId: string, parentRow: Row, items: readonly Row[]): Promise<void> {
+export async function replaceItemDocs(ctx: PushContext, parent: ParentTable, parentCloudId: string, parentRow: Row, items: readonly Row[], isNew = false): Promise<void> {
   const spec = ITEM_COLLECTIONS[parent];
-  const old = await ctx.docs.query({ collection: spec.collection, where: [{ field: spec.parentKey, op: '==', value: parentCloudId }] });
+  // a parent whose cloud id was made in this run has no item documents yet: nothing to look up
+  const old = isNew ? [] : await ctx.docs.query({ collection: spec.collection, where: [{ field: spec.parentKey, op: '==', value: parentCloudId }] });
   const writes: CloudWrite[] = [];
   const kept = new Set<string>();
   for (const [position, item] of items.entries()) {
@@ -153,13 +193,13 @@ export async function replaceItemDocs(ctx: PushContext, parent: ParentTable, par
 
 type RowTable = Exclude<PushedTable, 'fixed_costs'>;
 
-async function pushRow(ctx: PushContext, table: RowTable, row: Row): Promise<void> {
-  const parent = table === 'sales' || table === 'lotes' || table === 'service_orders' ? table : null;
-  const items = parent ? await ctx.db.select(itemsQuery(parent), [row.id ?? null]) : null;
+/** Writes the row's document (and its items); what was sent, for the mark, or null when the row is gone. */
+async function pushRow(ctx: PushContext, table: RowTable, row: Row, items: readonly Row[] | null): Promise<SentRow | null> {
+  const parent = isParent(table) ? table : null;
   if (table === 'activity_logs') await productRemovalCleanup(ctx, row);
 
   const ids = await ensureCloudId(ctx, table, row);
-  if (!ids) return; // deleted while the run went on
+  if (!ids) return null; // deleted while the run went on
   const sent: Row = { ...row, cloud_id: ids.cloudId };
   const docCtx: DocContext = { storeId: ctx.storeId, isNew: ids.isNew, refs: await referenceFields(ctx, table, row) };
   let extra: Record<string, SqlValue> = {};
@@ -204,9 +244,9 @@ async function pushRow(ctx: PushContext, table: RowTable, row: Row): Promise<voi
     }
   }
   // Items first, the parent last: a device that pulls the parent's new version finds its new items.
-  if (parent) await replaceItemDocs(ctx, parent, ids.cloudId, row, items!);
+  if (parent) await replaceItemDocs(ctx, parent, ids.cloudId, row, items!, ids.isNew);
   await ctx.docs.set(COLLECTIONS[table], ids.cloudId, doc, { merge: true, timeoutMs: ctx.limits.documentMs });
-  await markPushed(ctx, table, sent, items, extra);
+  return { sent, items, extra };
 }
 
 /** All pending fixed costs in write batches; a failed commit ends the run (no later table is pushed). */
@@ -225,7 +265,7 @@ async function pushFixedCosts(ctx: PushContext, errorText: string): Promise<void
   }
   for (const batch of chunks(entries)) {
     await ctx.docs.commit(batch.map((entry) => entry.write), { timeoutMs: ctx.limits.fixedCostBatchMs });
-    for (const { row } of batch) await markPushed(ctx, 'fixed_costs', row, null);
+    await markPushed(ctx, 'fixed_costs', batch.map(({ row }) => ({ sent: row, items: null, extra: {} })), errorText);
   }
 }
 
@@ -236,15 +276,23 @@ export async function pushPendingRows(ctx: PushContext): Promise<void> {
       await pushFixedCosts(ctx, errorText);
       continue;
     }
-    const rows = await ctx.db.select(`SELECT * FROM ${table} WHERE sincronizado = 0`);
+    // the rows and their items read together, so a sale committed meanwhile is seen whole or not at all
+    const { rows, items } = await ctx.db.transaction(async (tx) => {
+      const rows = await tx.select(`SELECT * FROM ${table} WHERE sincronizado = 0`);
+      return { rows, items: isParent(table) ? await itemsOf(tx, table, rows.map((row) => Number(row.id))) : null };
+    });
+    const sent: SentRow[] = [];
     for (const row of rows) {
       try {
-        await pushRow(ctx, table, row);
+        const done = await pushRow(ctx, table, row, items ? (items.get(Number(row.id)) ?? []) : null);
+        if (done) sent.push(done);
       } catch (error) {
         ctx.log(`${errorText}${errorMessage(error)}`);
         ctx.tally.failed.push({ table, id: Number(row.id), error: errorMessage(error) });
       }
+      if (sent.length >= MARK_EVERY) await markPushed(ctx, table, sent, errorText);
     }
+    await markPushed(ctx, table, sent, errorText);
     if (table === 'activity_logs') await sendQueuedDeletions(ctx);
   }
 }
