@@ -1,5 +1,4 @@
 // "Registo de Nova Loja": the form with which the owner describes a new store and creates it.
-import AppBar from '@mui/material/AppBar';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,7 +20,6 @@ import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -29,7 +27,6 @@ import { REGISTRATION_BUSINESS_TYPES, type RegistrationBusinessType } from '../.
 import { useBars } from '../../common/kit/bars';
 import { DialogButtons, useConfirm } from '../../common/kit/dialogs';
 import {
-  BackIcon,
   BankIcon,
   CheckCircleIcon,
   CloseIcon,
@@ -43,6 +40,7 @@ import {
   WarningIcon,
 } from '../../common/kit/icons';
 import { useBackOverlay, useNavigator } from '../../common/kit/navigation';
+import { ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
 import { REGISTRATION_TAX_REGIMES } from '../../common/tax-regime';
@@ -92,16 +90,10 @@ export function StoreRegistrationScreen({ offlineAccount }: { offlineAccount: bo
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#F4F6FA' }}>
-      <AppBar position="sticky" elevation={1}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
-            <BackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }} noWrap>
-            Registo de Nova Loja
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      {/* the form is long: its bar stays in view */}
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 'appBar' }}>
+        <ScreenBar title="Registo de Nova Loja" />
+      </Box>
 
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ maxWidth: 560, mx: 'auto', p: 2, pb: 6 }}>
         <Box sx={{ textAlign: 'center', my: 2 }}>
