@@ -4,10 +4,9 @@
 import { afterAll, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../src/platform/preferences/preferences';
 import { computeDashboardFigures } from '../src/screens/home/dashboard-figures';
-import { generatedStore, STORE_NOW } from './three-year-store';
+import { generatedStore, NOW } from './three-year-store';
 import { medianMs } from './timing';
 
-const NOW = STORE_NOW;
 const results: string[] = [];
 
 it('dashboard figures on a three-year store, against one plain aggregate', async () => {

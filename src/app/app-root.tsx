@@ -1,9 +1,10 @@
-// The application shell: the light theme in the house blue, the bars, the dialogs and the navigation
-// stack whose first screen is `home`.
+// The application shell: the light theme in the house blue, the bars, the dialogs (confirmations and
+// the date-range picker) and the navigation stack whose first screen is `home`.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { useEffect, type ReactElement } from 'react';
 import { BarsProvider } from '../common/kit/bars';
+import { DateRangeProvider } from '../common/kit/date-range-dialog';
 import { DialogsProvider } from '../common/kit/dialogs';
 import { NavigationProvider, ScreenStack } from '../common/kit/navigation';
 
@@ -31,7 +32,9 @@ export function AppRoot({ home }: { home: ReactElement }) {
       <BarsProvider>
         <NavigationProvider initial={home}>
           <DialogsProvider>
-            <ScreenStack />
+            <DateRangeProvider>
+              <ScreenStack />
+            </DateRangeProvider>
           </DialogsProvider>
         </NavigationProvider>
       </BarsProvider>

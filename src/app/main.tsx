@@ -1,6 +1,7 @@
 // The entry point: brings the process up in a fixed order, then shows the root view with the login.
 import { createRoot, type Root } from 'react-dom/client';
-import { initFirebase } from '../cloud/firebase-app';
+import type { CloudServices } from '../cloud/cloud-store';
+import { initFirebase, openCloudServices } from '../cloud/firebase-app';
 import { DATABASE_FILE, LocalDatabase } from '../data/local-database';
 import { NotificationService } from '../notifications/notification-service';
 import { closeApp } from '../platform/app-exit';
@@ -22,6 +23,16 @@ export const localDatabaseInstance = new LocalDatabase({
   defaultAdminPassword: settings.defaultAdminPassword,
 });
 
+/** The SDK's cloud when a project is configured; in the browser-test build, the test's own cloud. */
+async function startCloud(): Promise<CloudServices | null> {
+  if (import.meta.env.MODE === 'e2e') {
+    const { connectBridgeCloud } = await import('../cloud/bridge-cloud');
+    return connectBridgeCloud();
+  }
+  const handle = await initFirebase(settings.cloud);
+  return handle ? openCloudServices(handle) : null;
+}
+
 async function main(): Promise<void> {
   // the UI binding first; then cloud, notifications, preferences and the root view
   const container = document.getElementById('root')!;
@@ -29,16 +40,15 @@ async function main(): Promise<void> {
 
   try {
     await runStartup({
-      initCloud: () => initFirebase(settings.cloud),
+      initCloud: () => startCloud(),
       initNotifications: () => NotificationService.shared.initNotifications({ runCheck: true }),
       loadPreferences: () => getPreferences(),
       log: (line) => console.log(line),
-      showRoot({ prefs }) {
+      showRoot({ cloud, prefs }) {
         const services: AppServices = {
           db: localDatabaseInstance,
           prefs,
-          // the cloud layer on the SDK comes with the start-up wiring of the cloud
-          sync: { db: localDatabaseInstance, prefs, cloud: null, localFiles: browserLocalFiles, isOnline: () => navigator.onLine },
+          sync: { db: localDatabaseInstance, prefs, cloud, localFiles: browserLocalFiles, isOnline: () => navigator.onLine },
           now: () => new Date(),
           device: { closeApp: () => closeApp(), documentsFolder: browserDocumentsFolder, storedImageUrl },
         };

@@ -167,11 +167,17 @@ export class CloudTimeoutError extends Error {
   }
 }
 
-/** Fails with `CloudTimeoutError` when `promise` has not settled within `ms` (no limit without `ms`). */
-export function withTimeLimit<T>(promise: Promise<T>, ms: number | undefined, what: string): Promise<T> {
+/**
+ * Fails with `CloudTimeoutError` when `promise` has not settled within `ms` (no limit without `ms`);
+ * `onExpire` runs first, when the limit passes.
+ */
+export function withTimeLimit<T>(promise: Promise<T>, ms: number | undefined, what: string, onExpire?: () => void): Promise<T> {
   if (ms === undefined) return promise;
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new CloudTimeoutError(what, ms)), ms);
+    const timer = setTimeout(() => {
+      onExpire?.();
+      reject(new CloudTimeoutError(what, ms));
+    }, ms);
     promise.then(
       (value) => {
         clearTimeout(timer);
@@ -191,22 +197,7 @@ export function withTimeLimit<T>(promise: Promise<T>, ms: number | undefined, wh
  */
 export function withTransactionTimeLimit<T>(ms: number | undefined, run: (expired: () => boolean) => Promise<T>): Promise<T> {
   let timedOut = false;
-  const running = run(() => timedOut);
-  if (ms === undefined) return running;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      timedOut = true;
-      reject(new CloudTimeoutError('transação', ms));
-    }, ms);
-    running.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+  return withTimeLimit(run(() => timedOut), ms, 'transação', () => {
+    timedOut = true;
   });
 }

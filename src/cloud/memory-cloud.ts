@@ -221,6 +221,23 @@ function mergeInto(target: DocData, data: Record<string, unknown>, at: Date, pat
   }
 }
 
+/** Refuses, before anything is sent, the writes the SDK refuses when they are made. */
+export function checkWrites(writes: readonly CloudWrite[]): void {
+  const at = new Date(0);
+  for (const write of writes) {
+    checkPathPart('collection', write.collection);
+    checkPathPart('document id', write.id);
+    if (write.kind === 'delete') continue;
+    if (!isPlainMap(write.data)) throw invalid('Data must be an object.');
+    if (write.kind === 'set' && write.merge) {
+      for (const name of Object.keys(write.data)) checkFieldName(name, 'merge');
+      mergeInto({}, write.data, at, '');
+    } else {
+      resolveData(write.data, write.kind === 'set' ? 'set' : 'update', at);
+    }
+  }
+}
+
 function checkPathPart(kind: string, value: string): void {
   if (typeof value !== 'string' || value === '' || value.includes('/')) {
     throw invalid(`Invalid ${kind} "${String(value)}": it must be a non-empty text without "/".`);
@@ -773,6 +790,12 @@ export class MemoryCloudClient implements CloudServices {
     return new Promise<void>((resolve, reject) => {
       if (this.terminated) {
         reject(this.terminatedError());
+        return;
+      }
+      try {
+        checkWrites(writes);
+      } catch (error) {
+        reject(error);
         return;
       }
       this.writeQueue.push({ writes, resolve, reject });

@@ -74,6 +74,16 @@ export function simpleMoneyFormat(value: number, name = 'MT', decimals = 2): str
   return name + NO_BREAK_SPACE + formatAmount(value, decimals);
 }
 
+/**
+ * Whole cents as an amount with exactly two decimals and "." as the decimal mark, no grouping
+ * (10000 -> "100.00", -150 -> "-1.50"): how log details and plain messages write money.
+ */
+export function centsText(cents: number): string {
+  const magnitude = Math.abs(cents);
+  const text = `${Math.floor(magnitude / 100)}.${String(magnitude % 100).padStart(2, '0')}`;
+  return cents < 0 ? `-${text}` : text;
+}
+
 /** How a field reads what was typed in it. */
 export interface AmountRule {
   /** "," is taken as the decimal mark ("12,5" -> 12.5); otherwise a comma makes the text unreadable. */

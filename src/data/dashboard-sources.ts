@@ -8,6 +8,7 @@
 import type { Row, SqlValue } from '../platform/sqlite/driver';
 import { addDays, dayText, isoLocal } from '../common/dates';
 import type { LocalDatabase } from './local-database';
+import { userActivityStatement } from './activity-log';
 import { takingsRows } from './sale-rows';
 
 /** Closed `sales` rows dated on the day asked for, grouped by what the day's takings look at. */
@@ -117,13 +118,26 @@ export async function dashboardSalesAccountSums<K extends string>(
 }
 
 /**
- * A range holding exactly the texts that start with `day` in byte order (its last character moved
- * up by one closes it), when `day` ends in ASCII; otherwise none, and only substr() decides.
+ * A range holding exactly the texts whose first ten characters lie from the day `first` to the day
+ * `last` ("yyyy-MM-dd", both included) in byte order: `last` with its last character moved up by
+ * one closes it. Cheap on every row, it stands in for date() or substr() over whole tables. When
+ * `last` does not end in ASCII there is no such range: the SQL is empty and the caller's own test
+ * decides. `column` is a fixed column name of the caller's SQL, never outside text.
  */
-function dayRange(day: string): { sql: string; params: SqlValue[] } {
-  const last = day.charCodeAt(day.length - 1);
-  if (!(last < 0x7f)) return { sql: '', params: [] };
-  return { sql: 'date >= ? AND date < ? AND ', params: [day, day.slice(0, -1) + String.fromCharCode(last + 1)] };
+export function dayRange(first: string, last = first, column = 'date'): { sql: string; params: SqlValue[] } {
+  const end = last.charCodeAt(last.length - 1);
+  if (!(end < 0x7f)) return { sql: '', params: [] };
+  return { sql: `${column} >= ? AND ${column} < ? AND `, params: [first, last.slice(0, -1) + String.fromCharCode(end + 1)] };
+}
+
+/**
+ * A whole test that a row's day (the first ten characters of `column`) lies from `first` to `last`:
+ * the range of `dayRange` where there is one, else substr().
+ */
+export function dayPeriod(first: string, last: string, column = 'date'): { sql: string; params: SqlValue[] } {
+  const range = dayRange(first, last, column);
+  if (range.sql === '') return { sql: `substr(${column}, 1, 10) BETWEEN ? AND ?`, params: [first, last] };
+  return { sql: `${column} >= ? AND ${column} < ?`, params: range.params };
 }
 
 /**
@@ -239,8 +253,6 @@ export async function insertUserActivity(
   row: { userId: SqlValue; userName: string; action: string; details: string; at: Date },
 ): Promise<void> {
   const driver = await db.database();
-  await driver.execute(
-    'INSERT INTO activity_logs (user_id, user_name, action, details, date, sincronizado) VALUES (?, ?, ?, ?, ?, 0)',
-    [row.userId, row.userName, row.action, row.details, isoLocal(row.at)],
-  );
+  const statement = userActivityStatement({ ...row, date: isoLocal(row.at) });
+  await driver.execute(statement.sql, statement.params as SqlValue[]);
 }

@@ -388,6 +388,28 @@ export function cloudContract(label: string, cloud: () => ContractCloud): void {
         expect((await b.documents.get(C, 'd'))!.data).toEqual({ n: 2, m: 1 });
       });
 
+      ifCuttable()('has its listener hear, once back, what changed while it was cut', async () => {
+        await b.documents.set(C, 'fica', { store_id: 'VD-1' }, { merge: false });
+        await b.documents.set(C, 'sai', { store_id: 'VD-1' }, { merge: false });
+        const heard = recorder(a, { collection: C, where: [{ field: 'store_id', op: '==', value: 'VD-1' }] });
+        try {
+          await heard.next(1);
+          await cut(a, true);
+          try {
+            await b.documents.delete(C, 'sai');
+            await b.documents.set(C, 'novo', { store_id: 'VD-1' }, { merge: false });
+            await sleep(300);
+            expect(ids(heard.snapshots.at(-1)!.docs)).toEqual(['fica', 'sai']);
+          } finally {
+            await cut(a, false);
+          }
+          await heard.until(() => ids(heard.snapshots.at(-1)!.docs).join() === 'fica,novo', 20000);
+          expect(heard.errors).toEqual([]);
+        } finally {
+          heard.stop();
+        }
+      });
+
       ifCuttable()('fails its reads and transactions with "unavailable", and its uploads time out and never land', async () => {
         await b.documents.set(C, 'd', { n: 1 }, { merge: false });
         await cut(a, true);

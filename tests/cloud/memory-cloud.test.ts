@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CloudTimeoutError, SERVER_TIME, cloudErrorCode } from '../../src/cloud/cloud-store';
+import { CloudTimeoutError, DELETE_FIELD, SERVER_TIME, cloudErrorCode } from '../../src/cloud/cloud-store';
 import { MemoryCloud, type MemoryCloudClient } from '../../src/cloud/memory-cloud';
 import { cloudContract } from './cloud-contract';
 
@@ -84,5 +84,15 @@ describe('in-memory cloud', () => {
     await waiting;
     expect(cloud.filePaths()).toEqual(['produtos/VD-1/a.jpg']);
     expect(cloud.file('produtos/VD-1/a.jpg')!.bytes).toEqual(new Uint8Array([7]));
+  });
+});
+
+describe('in-memory cloud, offline', () => {
+  it('refuses bad data when the write is made, not when it lands', async () => {
+    const device = new MemoryCloud().connect();
+    device.setUnreachable(true);
+    const write = device.documents.set('c', 'd', { a: DELETE_FIELD }, { merge: false });
+    expect(cloudErrorCode(await write.catch((error: unknown) => error))).toBe('invalid-argument');
+    expect(device.pendingWrites).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  centsText,
   compareCents,
   formatAmount,
   formatMoney,
@@ -167,5 +168,16 @@ describe('cents', () => {
     [-0.4, 0, 0],
   ])('roundHalfAwayFromZero(%s, %s) = %s', (value, decimals, rounded) => {
     expect(roundHalfAwayFromZero(value, decimals)).toBe(rounded);
+  });
+});
+
+describe('centsText', () => {
+  it.each([
+    [10000, '100.00'],
+    [5, '0.05'],
+    [-150, '-1.50'],
+    [0, '0.00'],
+  ])('%i cents -> %s', (cents, text) => {
+    expect(centsText(cents)).toBe(text);
   });
 });

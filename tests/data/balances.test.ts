@@ -51,6 +51,10 @@ describe('drawerBalance and vaultBalance', () => {
       { sale: { total: 300, payment_method: 'Dinheiro', client_name: 'Parcela Recebida (Consumidor Final (Split Pagamento))' } },
       { sale: { total: 700, payment_method: 'M-Pesa', client_name: 'Parcela Recebida (Consumidor Final (Split Pagamento))' } },
     ], 'M-Pesa', 700, 0],
+    ['stock count shortage in, surplus out', [
+      { sale: { total: 100, type: 'venda_pos', client_name: 'AJUSTE CAIXA: Quebra de Stock (Caneta)', payment_method: 'Dinheiro' } },
+      { sale: { total: -25, type: 'despesa_stock', client_name: 'AJUSTE CAIXA: Sobra de Stock (Caderno)', payment_method: 'Dinheiro' } },
+    ], 'Dinheiro', 75, 0],
     ['vault rows by sign, not type', [
       { vault: { amount: 500, type: 'in' } },
       { vault: { amount: -200, type: 'in' } },

@@ -36,6 +36,10 @@ const ROWS: [string, Fields, Answers][] = [
     { part: false, advance: false, final: false, value: true, wallet: true, takings: true }],
   ['debt payment', { type: 'pagamento_divida', payment_method: 'Dinheiro', client_name: 'Amortização: Ana' },
     { part: false, advance: false, final: false, value: true, wallet: true, takings: true }],
+  ['stock count shortage', { type: 'venda_pos', payment_method: 'Dinheiro', client_name: 'AJUSTE CAIXA: Quebra de Stock (Caneta)' },
+    { part: false, advance: false, final: false, value: true, wallet: true, takings: true }],
+  ['stock count surplus', { type: 'despesa_stock', payment_method: 'Dinheiro', client_name: 'AJUSTE CAIXA: Sobra de Stock (Caneta)' },
+    { part: false, advance: false, final: false, value: true, wallet: true, takings: true }],
   ['row with nothing set', { type: null, payment_method: null, client_name: null },
     { part: false, advance: false, final: false, value: true, wallet: true, takings: true }],
 ];

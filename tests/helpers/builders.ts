@@ -126,3 +126,23 @@ export async function insertUser(db: LocalDatabase, overrides: Overrides = {}): 
     { ...overrides, password },
   );
 }
+
+export function insertMovement(db: LocalDatabase, overrides: Overrides = {}): Promise<number> {
+  return insertRow(
+    db,
+    'stock_movements',
+    ['id', 'product_id', 'type', 'quantity', 'date', 'description', 'user_id', ...SYNC],
+    { product_id: 1, type: 'IN', quantity: 1, date: localDateTime(db.now()), description: 'Reposição', user_id: 1 },
+    overrides,
+  );
+}
+
+export function insertActivityLog(db: LocalDatabase, overrides: Overrides = {}): Promise<number> {
+  return insertRow(
+    db,
+    'activity_logs',
+    ['id', 'user_id', 'user_name', 'action', 'details', 'date', ...SYNC],
+    { user_id: 1, user_name: 'Operador', action: 'Registo', details: '', date: localDateTime(db.now()) },
+    overrides,
+  );
+}

@@ -7,6 +7,8 @@ import type { ReactElement } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
+import { StockAuditScreen } from '../stock/stock-audit-screen';
+import { StockIntelligenceScreen } from '../stock/stock-intelligence-screen';
 import type { FeatureScreenId } from './dashboard-menu';
 
 export interface FeatureContext {
@@ -43,6 +45,8 @@ export const FEATURE_TITLES: Record<FeatureScreenId, string> = {
  */
 export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuilder>> = {
   pointOfSale: ({ user }) => <PointOfSaleScreen currentUser={user} />,
+  stockIntelligence: () => <StockIntelligenceScreen />,
+  stockAudit: ({ user }) => <StockAuditScreen currentUser={user} />,
 };
 
 /** The screen a tile (or the bell, or a profile entry) pushes; `title` names its placeholder. */

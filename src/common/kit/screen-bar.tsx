@@ -1,0 +1,40 @@
+// The title bar of a feature screen: the way back while there is a screen under it, the title, the
+// screen's own buttons and, below, anything that belongs to the bar (its tabs).
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { BackIcon } from './icons';
+import { useNavigator } from './navigation';
+
+export function ScreenBar({
+  title,
+  colour,
+  actions,
+  children,
+}: {
+  title: string;
+  /** The bar's colour; the theme's blue by default. */
+  colour?: string;
+  actions?: ReactNode;
+  children?: ReactNode;
+}) {
+  const navigator = useNavigator();
+  return (
+    <AppBar position="static" elevation={1} sx={colour ? { bgcolor: colour } : undefined}>
+      <Toolbar sx={{ px: 0.5 }}>
+        {navigator.canPop() && (
+          <IconButton color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
+            <BackIcon />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 0.5, fontSize: 18 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+      {children}
+    </AppBar>
+  );
+}
