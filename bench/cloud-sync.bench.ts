@@ -84,7 +84,7 @@ async function copyOf(driver: SqliteDriver): Promise<LocalDatabase> {
 const PUSHED: StoreScale = { products: 200, clients: 200, sales: 1000, expenses: 400, vault: 200 };
 
 it('the push of 2 000 pending rows, against writing the same documents one by one with the SDK', async () => {
-  const source = await generatedStore(PUSHED, new Date());
+  const source = await generatedStore({ scale: PUSHED, now: new Date() });
   const sourceDriver = await source.database();
   for (const table of ['products', 'clients', 'sales', 'expenses', 'vault_transactions']) {
     await sourceDriver.execute(`UPDATE ${table} SET sincronizado = 0, cloud_id = NULL`);
@@ -200,7 +200,7 @@ async function documentsOf(local: SqliteDriver, table: 'sales' | 'products' | 'c
 
 async function seededStore(): Promise<SeededStore> {
   if (seeded) return seeded;
-  const source = await generatedStore(HISTORY, new Date());
+  const source = await generatedStore({ scale: HISTORY, now: new Date() });
   const local = await source.database();
   for (const table of ['products', 'clients', 'sales', 'expenses', 'vault_transactions']) {
     await local.execute(`UPDATE ${table} SET cloud_id = '${table.slice(0, 3)}' || id, sincronizado = 1`);

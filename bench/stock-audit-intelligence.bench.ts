@@ -9,7 +9,7 @@ import { createMemoryPreferences } from '../src/platform/preferences/preferences
 import type { SqlValue } from '../src/platform/sqlite/driver';
 import { createStockAudit } from '../src/screens/stock/stock-audit.controller';
 import { createStockIntelligence } from '../src/screens/stock/stock-intelligence.controller';
-import { FULL_STORE, generatedStore, NOW } from './three-year-store';
+import { generatedStore, NOW } from './three-year-store';
 import { medianMs } from './timing';
 
 const RUNS = 7;
@@ -42,7 +42,7 @@ async function compare(label: string, screen: () => Promise<unknown>, plain: () 
 }
 
 it('stock count and intelligence lists against one plain query each', async () => {
-  const db = await generatedStore(FULL_STORE, NOW, { withStockHistory: true });
+  const db = await generatedStore({ withStockHistory: true });
   const driver = await db.database();
   const select = (sql: string, params: SqlValue[] = []) => driver.select(sql, params);
   const { audit, intelligence } = controllers(db);

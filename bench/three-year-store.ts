@@ -1,63 +1,68 @@
-// The one generated store the benchmarks share: three years up to NOW of a shop's rows (at full
-// scale 300 000 sales rows, 900 000 sale items, 5 000 products, 3 000 clients, expenses and vault
-// rows), spread evenly, with the methods, types and markers a shop writes, at a scale the benchmark
-// chooses. `withStockHistory` adds what the stock screens read: shelves, 200 never-sold products
-// with stock, 60 000 "IN" movements and 100 000 activity-log rows naming products (the last two
-// dated in the app's ISO form).
+// The one generated store the benchmarks share: three years up to NOW of a shop's rows (300 000
+// sales rows, 900 000 sale items, 5 000 products, 3 000 clients, expenses and vault rows), spread
+// evenly, with the methods, types and markers a shop writes. `withStockHistory` adds what the stock
+// screens read: shelves, 200 never-sold products with stock, 60 000 "IN" movements and 100 000
+// activity-log rows naming products (the last two dated in the app's ISO form).
 import { LocalDatabase } from '../src/data/local-database';
 import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
 
+export const NOW = new Date('2026-12-31T12:00:00');
+export const SALES = 300_000;
+export const PRODUCTS = 5000;
+const DAYS = 3 * 365;
+
+const count = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})`;
+const spreadDate = (i: string, n: number) =>
+  `datetime('2026-12-31', '-' || (${DAYS} - 1 - (${i} - 1) * ${DAYS} / ${n}) || ' days', '+' || (28800 + ${i} % 36000) || ' seconds')`;
+const spreadIsoDate = (i: string, n: number) => `strftime('%Y-%m-%dT%H:%M:%S.000', ${spreadDate(i, n)})`;
+
+/** How many rows of each kind; each sale has three sale items. */
 export interface StoreScale {
   products: number;
   clients: number;
-  /** Sales rows; each has three sale items. */
   sales: number;
   expenses: number;
   vault: number;
 }
 
-/** Three years of a busy shop: 300 000 sales rows, 900 000 sale items. */
-export const FULL_STORE: StoreScale = { products: 5000, clients: 3000, sales: 300_000, expenses: 12_000, vault: 4000 };
-export const NOW = new Date('2026-12-31T12:00:00');
-const DAYS = 3 * 365;
+export const FULL_STORE: StoreScale = { products: PRODUCTS, clients: 3000, sales: SALES, expenses: 12_000, vault: 4000 };
 
-/** Rows spread evenly over three years up to today, with the methods, types and markers a shop writes. */
-export async function generatedStore(
-  scale: StoreScale = FULL_STORE,
-  now: Date = NOW,
-  options: { withStockHistory?: boolean } = {},
-): Promise<LocalDatabase> {
-  const { products, clients, sales: SALES, expenses, vault } = scale;
+export interface StoreOptions {
+  withStockHistory?: boolean;
+  /** A smaller store (the cloud benchmarks); the stock history keeps its own counts. */
+  scale?: StoreScale;
+  /** The database's clock (the rows stay dated up to NOW). */
+  now?: Date;
+}
+
+export async function generatedStore(options: StoreOptions = {}): Promise<LocalDatabase> {
+  const { products: PRODUCTS, clients: CLIENTS, sales: SALES, expenses: EXPENSES, vault: VAULT } = options.scale ?? FULL_STORE;
   const db = new LocalDatabase({
     openDriver: () => openMemoryDriver(),
     defaultAdminPassword: '1234',
     log: () => undefined,
-    now: () => now,
+    now: () => options.now ?? NOW,
   });
   const driver = await db.database();
-  const count = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})`;
-  const spreadDate = (i: string, n: number) =>
-    `datetime('2026-12-31', '-' || (${DAYS} - 1 - (${i} - 1) * ${DAYS} / ${n}) || ' days', '+' || (28800 + ${i} % 36000) || ' seconds')`;
-  const spreadIsoDate = (i: string, n: number) => `strftime('%Y-%m-%dT%H:%M:%S.000', ${spreadDate(i, n)})`;
   await driver.transaction(async (tx) => {
     await tx.execute(
-      `${count(products)} INSERT INTO products (name, price, cost, stock, stock_min, sincronizado)
+      `${count(PRODUCTS)} INSERT INTO products (name, price, cost, stock, stock_min, sincronizado)
        SELECT 'Produto ' || i, 50 + i % 200, 30 + i % 120, CASE WHEN i % 25 = 0 THEN -9999 ELSE i % 80 END,
               CASE WHEN i % 25 = 0 THEN -1 ELSE 10 END, 1 FROM n`,
     );
-    await tx.execute(`${count(clients)} INSERT INTO clients (name, phone, sincronizado) SELECT 'Cliente ' || i, '84' || (1000000 + i), 1 FROM n`);
+    await tx.execute(`${count(CLIENTS)} INSERT INTO clients (name, phone, sincronizado) SELECT 'Cliente ' || i, '84' || (1000000 + i), 1 FROM n`);
     await tx.execute(
       `${count(SALES)} INSERT INTO sales (client_id, client_name, total, total_cost, date, payment_method, user_id, type, status, sincronizado)
-       SELECT CASE WHEN i % 10 = 0 THEN 1 + i % ${clients} ELSE 0 END,
+       SELECT CASE WHEN i % 10 = 0 THEN 1 + i % ${CLIENTS} ELSE 0 END,
               CASE i % 40
                 WHEN 0 THEN 'RETIRADA PARA COFRE (-)'
-                WHEN 1 THEN 'Devolução: Produto ' || (i % ${products})
+                WHEN 1 THEN 'Devolução: Produto ' || (i % ${PRODUCTS})
                 WHEN 2 THEN 'Parcela Recebida (Consumidor Final (Split Pagamento))'
-                WHEN 3 THEN 'Sinal: Cliente ' || (i % ${clients})
-                WHEN 4 THEN 'Amortização: Cliente ' || (i % ${clients})
+                WHEN 3 THEN 'Sinal: Cliente ' || (i % ${CLIENTS})
+                WHEN 4 THEN 'Amortização: Cliente ' || (i % ${CLIENTS})
                 WHEN 5 THEN 'Estorno venda ' || i
                 WHEN 6 THEN 'Ajuste: Troco Devolvido ao Cliente'
-                ELSE CASE WHEN i % 10 = 0 THEN 'Cliente ' || (1 + i % ${clients}) ELSE 'Consumidor Final' END
+                ELSE CASE WHEN i % 10 = 0 THEN 'Cliente ' || (1 + i % ${CLIENTS}) ELSE 'Consumidor Final' END
               END,
               CASE WHEN i % 40 IN (0, 1, 4, 5, 6) THEN -(10 + i % 500) ELSE 10 + i % 2000 END,
               5 + i % 900,
@@ -73,17 +78,17 @@ export async function generatedStore(
     );
     await tx.execute(
       `${count(SALES * 3)} INSERT INTO sale_items (sale_id, product_id, product_name, quantity, price, total)
-       SELECT 1 + (i - 1) / 3, 1 + i % ${products}, 'Produto ' || (1 + i % ${products}), 1 + i % 4, 50.0, 50.0 * (1 + i % 4) FROM n`,
+       SELECT 1 + (i - 1) / 3, 1 + i % ${PRODUCTS}, 'Produto ' || (1 + i % ${PRODUCTS}), 1 + i % 4, 50.0, 50.0 * (1 + i % 4) FROM n`,
     );
     await tx.execute(
-      `${count(expenses)} INSERT INTO expenses (description, amount, date, payment_method, category, sincronizado)
-       SELECT CASE WHEN i % 50 = 0 THEN 'Devolução/Ajuste: Produto' ELSE 'Despesa ' || i END, 20 + i % 700, ${spreadDate('i', expenses)},
+      `${count(EXPENSES)} INSERT INTO expenses (description, amount, date, payment_method, category, sincronizado)
+       SELECT CASE WHEN i % 50 = 0 THEN 'Devolução/Ajuste: Produto' ELSE 'Despesa ' || i END, 20 + i % 700, ${spreadDate('i', EXPENSES)},
               CASE i % 6 WHEN 0 THEN 'Cofre - Dinheiro' WHEN 1 THEN 'M-Pesa' WHEN 2 THEN 'Cofre - POS / Cartão' WHEN 3 THEN 'POS' ELSE 'Dinheiro' END,
               CASE WHEN i % 30 = 0 THEN 'ajuste_caixa' ELSE 'operacional' END, 1 FROM n`,
     );
     await tx.execute(
-      `${count(vault)} INSERT INTO vault_transactions (description, amount, date, payment_method, type, user_id, sincronizado)
-       SELECT 'Cofre ' || i, CASE WHEN i % 3 = 0 THEN -(100 + i % 900) ELSE 100 + i % 900 END, ${spreadDate('i', vault)},
+      `${count(VAULT)} INSERT INTO vault_transactions (description, amount, date, payment_method, type, user_id, sincronizado)
+       SELECT 'Cofre ' || i, CASE WHEN i % 3 = 0 THEN -(100 + i % 900) ELSE 100 + i % 900 END, ${spreadDate('i', VAULT)},
               CASE WHEN i % 4 = 0 THEN 'POS / Cartão' ELSE 'Dinheiro' END, CASE WHEN i % 3 = 0 THEN 'out' ELSE 'in' END, 1, 1 FROM n`,
     );
     if (!options.withStockHistory) return;
@@ -94,13 +99,13 @@ export async function generatedStore(
     );
     await tx.execute(
       `${count(60000)} INSERT INTO stock_movements (product_id, type, quantity, date, description, user_id, sincronizado)
-       SELECT 1 + i % ${products + 200}, 'IN', 1 + i % 12, ${spreadIsoDate('i', 60000)}, 'Reposição de stock', 1, 1 FROM n`,
+       SELECT 1 + i % ${PRODUCTS + 200}, 'IN', 1 + i % 12, ${spreadIsoDate('i', 60000)}, 'Reposição de stock', 1, 1 FROM n`,
     );
     await tx.execute(
       `${count(100000)} INSERT INTO activity_logs (user_id, user_name, action, details, date, sincronizado)
        SELECT 1, 'Gerente', CASE i % 3 WHEN 0 THEN 'Produto Editado' WHEN 1 THEN 'Compra de Stock' ELSE 'Registo' END,
               CASE WHEN i % 50 = 0 THEN 'Produto criado: Parado ' || (1 + i % 200)
-                   ELSE 'Stock de Produto ' || (1 + i % ${products}) || ' atualizado' END,
+                   ELSE 'Stock de Produto ' || (1 + i % ${PRODUCTS}) || ' atualizado' END,
               ${spreadIsoDate('i', 100000)}, 1 FROM n`,
     );
   });
