@@ -5,7 +5,8 @@ import { initFirebase, openCloudServices } from '../cloud/firebase-app';
 import { DATABASE_FILE, LocalDatabase } from '../data/local-database';
 import { NotificationService } from '../notifications/notification-service';
 import { closeApp } from '../platform/app-exit';
-import { browserDocumentsFolder, browserLocalFiles, storedImageUrl } from '../platform/files/stored-images';
+import { browserDocumentsFolder, browserLocalFiles, storedImageUrl, storeImageFile } from '../platform/files/stored-images';
+import { pickImageFile, scaleImage } from '../platform/photos/image-files';
 import { getPreferences } from '../platform/preferences/preferences';
 import { DatabaseInUseError, openWorkerDriver } from '../platform/sqlite/driver.worker';
 import { ServicesProvider } from '../common/kit/services-context';
@@ -50,7 +51,16 @@ async function main(): Promise<void> {
           prefs,
           sync: { db: localDatabaseInstance, prefs, cloud, localFiles: browserLocalFiles, isOnline: () => navigator.onLine },
           now: () => new Date(),
-          device: { closeApp: () => closeApp(), documentsFolder: browserDocumentsFolder, storedImageUrl },
+          device: {
+            closeApp: () => closeApp(),
+            documentsFolder: browserDocumentsFolder,
+            storedImageUrl,
+            async pickImage(source, maxSide) {
+              const file = await pickImageFile(source);
+              return file ? scaleImage(file, maxSide, 0.8) : null;
+            },
+            storeImage: (photo, extension) => storeImageFile(photo, extension),
+          },
         };
         installDebugHook(services);
 
