@@ -1,8 +1,11 @@
 // The one generated store the benchmarks share: three years up to NOW of a shop's rows (300 000
 // sales rows, 900 000 sale items, 5 000 products, 3 000 clients, expenses and vault rows), spread
-// evenly, with the methods, types and markers a shop writes. `withStockHistory` adds what the stock
+// evenly, with the methods, types and markers a shop writes, fees of stock purchases paid from the
+// vault among the expenses (with their mirror vault rows). `withStockHistory` adds what the stock
 // screens read: shelves, 200 never-sold products with stock, 60 000 "IN" movements and 100 000
-// activity-log rows naming products (the last two dated in the app's ISO form).
+// activity-log rows naming products (the last two dated in the app's ISO form). `catalogue` adds
+// that many more products, named and coded as a shop names them.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { LocalDatabase } from '../src/data/local-database';
 import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
 
@@ -15,6 +18,50 @@ const count = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT 
 const spreadDate = (i: string, n: number) =>
   `datetime('2026-12-31', '-' || (${DAYS} - 1 - (${i} - 1) * ${DAYS} / ${n}) || ' days', '+' || (28800 + ${i} % 36000) || ' seconds')`;
 const spreadIsoDate = (i: string, n: number) => `strftime('%Y-%m-%dT%H:%M:%S.000', ${spreadDate(i, n)})`;
+
+export const PRODUCT_WORDS = ['Café', 'Açúcar', 'Óleo', 'Arroz', 'Feijão', 'Sabão', 'Pão', 'Leite', 'Farinha', 'Água', 'Sumo', 'Chá'];
+
+/**
+ * `count` products as a shop names them ("Feijão Marca 12 3kg", accents included), each with its
+ * barcode; every 25th is a service (stock -9999, minimum -1).
+ */
+export function catalogueProductsSql(count: number): string {
+  const word = `CASE i % ${PRODUCT_WORDS.length} ${PRODUCT_WORDS.map((w, k) => `WHEN ${k} THEN '${w}'`).join(' ')} END`;
+  return `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1})
+    INSERT INTO products (name, barcode, price, stock, cost, stock_min, stock_reposicao, sincronizado)
+    SELECT ${word} || ' Marca ' || (i / ${PRODUCT_WORDS.length}) || ' ' || (i % 7) || 'kg', CAST(5600000000000 + i AS TEXT),
+           100 + i % 500, CASE WHEN i % 25 = 0 THEN -9999 ELSE i % 40 END, 60 + i % 30,
+           CASE WHEN i % 25 = 0 THEN -1 ELSE 10 END, 20, 1
+      FROM n`;
+}
+
+/** A store holding only a catalogue of `count` products. */
+export async function catalogueStore(count: number): Promise<LocalDatabase> {
+  const db = new LocalDatabase({ openDriver: () => openMemoryDriver(), defaultAdminPassword: '1234', log: () => undefined, now: () => NOW });
+  await (await db.database()).execute(catalogueProductsSql(count));
+  return db;
+}
+
+/** The bare engine on a copy of a database's file: the same SQLite build, no queue, no layer of ours. */
+export async function bareEngineOn(db: LocalDatabase): Promise<{ selectAll(sql: string): unknown[]; close(): void }> {
+  const sqlite3 = await sqlite3InitModule();
+  const bytes = await (await db.database()).exportBytes();
+  const raw = new sqlite3.oo1.DB(':memory:', 'c');
+  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+  const rc = sqlite3.capi.sqlite3_deserialize(
+    raw.pointer as number,
+    'main',
+    pointer,
+    bytes.length,
+    bytes.length,
+    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) throw new Error(`deserialize: ${rc}`);
+  return {
+    selectAll: (sql) => raw.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }),
+    close: () => raw.close(),
+  };
+}
 
 /** How many rows of each kind; each sale has three sale items. */
 export interface StoreScale {
@@ -29,6 +76,7 @@ export const FULL_STORE: StoreScale = { products: PRODUCTS, clients: 3000, sales
 
 export interface StoreOptions {
   withStockHistory?: boolean;
+  catalogue?: number;
   /** A smaller store (the cloud benchmarks); the stock history keeps its own counts. */
   scale?: StoreScale;
   /** The database's clock (the rows stay dated up to NOW). */
@@ -91,6 +139,15 @@ export async function generatedStore(options: StoreOptions = {}): Promise<LocalD
        SELECT 'Cofre ' || i, CASE WHEN i % 3 = 0 THEN -(100 + i % 900) ELSE 100 + i % 900 END, ${spreadDate('i', VAULT)},
               CASE WHEN i % 4 = 0 THEN 'POS / Cartão' ELSE 'Dinheiro' END, CASE WHEN i % 3 = 0 THEN 'out' ELSE 'in' END, 1, 1 FROM n`,
     );
+    await tx.execute(
+      `${count(600)} INSERT INTO expenses (description, amount, date, payment_method, category, linked_sale_id, sincronizado)
+       SELECT 'Taxa bancária: Compra Stock (Produto ' || i || ')', 10 + i % 90, ${spreadIsoDate('i', 600)}, 'Cofre - Dinheiro', 'financeiro', '', 1 FROM n`,
+    );
+    await tx.execute(
+      `INSERT INTO vault_transactions (description, amount, date, payment_method, type, sincronizado)
+       SELECT description, -amount, date, 'Dinheiro', 'out', 1 FROM expenses WHERE category = 'financeiro'`,
+    );
+    if (options.catalogue) await tx.execute(catalogueProductsSql(options.catalogue));
     if (!options.withStockHistory) return;
     await tx.execute(`UPDATE products SET location = 'Prateleira ' || char(65 + id % 6) || (id % 8) WHERE stock > -9000 AND id % 5 != 0`);
     await tx.execute(

@@ -9,7 +9,8 @@ import { copyToClipboard } from '../platform/clipboard';
 import { canOpenLink, openExternalLink } from '../platform/external-link';
 import { browserLocationService } from '../platform/location/geolocation';
 import { httpReverseGeocoder } from '../platform/location/reverse-geocoding';
-import { browserDocumentsFolder, browserLocalFiles, storedImageUrl } from '../platform/files/stored-images';
+import { browserDocumentsFolder, browserLocalFiles, storedImageUrl, storeImageFile } from '../platform/files/stored-images';
+import { pickImageFile, scaleImage } from '../platform/photos/image-files';
 import { getPreferences } from '../platform/preferences/preferences';
 import { DatabaseInUseError, openWorkerDriver } from '../platform/sqlite/driver.worker';
 import { ServicesProvider } from '../common/kit/services-context';
@@ -63,6 +64,11 @@ async function main(): Promise<void> {
             copyText: copyToClipboard,
             canOpenLink,
             openLink: openExternalLink,
+            async pickImage(source, maxSide) {
+              const file = await pickImageFile(source);
+              return file ? scaleImage(file, maxSide, 0.8) : null;
+            },
+            storeImage: (photo, extension) => storeImageFile(photo, extension),
           },
         };
         installDebugHook(services);

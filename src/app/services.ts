@@ -1,5 +1,6 @@
 // The process-wide services every screen receives: built once by start-up.
 import type { SyncDeps } from '../cloud/sync-service';
+import type { PhotoSource } from '../platform/photos/image-files';
 import type { LocalDatabase } from '../data/local-database';
 import type { LocationService } from '../platform/location/geolocation';
 import type { ReverseGeocoder } from '../platform/location/reverse-geocoding';
@@ -21,6 +22,10 @@ export interface DeviceServices {
   /** Whether a web address can be opened in another application, and opening it. */
   canOpenLink(address: string): boolean;
   openLink(address: string): void;
+  /** A picture from the camera or the gallery, scaled to fit `maxSide`; null when the user backs out. */
+  pickImage(source: PhotoSource, maxSide: number): Promise<Blob | null>;
+  /** Keeps a picture among the app's own files under a unique name; resolves with its stored path. */
+  storeImage(photo: Blob, extension: string): Promise<string>;
 }
 
 export interface AppServices {

@@ -27,3 +27,8 @@ export function errorMessage(error: unknown): string {
 export function errorText(error: unknown): string {
   return `Erro: ${errorMessage(error)}`;
 }
+
+/** The refusal of a field holding an amount a shop cannot use (empty, unreadable, negative, endless). */
+export function invalidFieldText(field: string): string {
+  return `Insira um valor válido em "${field}"!`;
+}

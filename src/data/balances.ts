@@ -2,7 +2,7 @@
 // never stored: it is summed from the sales, expense and vault rows on every call, so it can never
 // drift from the rows it is made of. LIKE keeps SQLite's own rules (ASCII letters without regard to
 // case, accented letters only themselves); =, IN and != compare exactly.
-import type { SqlExecutor, SqlValue } from '../platform/sqlite/driver';
+import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import type { LocalDatabase } from './local-database';
 
 async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promise<number> {
@@ -11,9 +11,9 @@ async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promis
   return value === null || value === undefined ? 0 : Number(value);
 }
 
-const DRAWER_IN_SQL = `SELECT SUM(ABS(total)) AS total FROM sales
-  WHERE payment_method = ?
-    AND status = 'fechada'
+// Each WHERE body below starts with the method test, so one wallet (`= ?`) or several (`IN (...)`,
+// grouped by method) read the same rows.
+const DRAWER_IN_WHERE = `status = 'fechada'
     AND payment_method NOT IN ('Vale', 'Investimento Externo', 'Pendente', 'Fecho OS')
     AND payment_method NOT LIKE 'Cofre - %'
     AND (
@@ -30,9 +30,7 @@ const DRAWER_IN_SQL = `SELECT SUM(ABS(total)) AS total FROM sales
       )
     )`;
 
-const DRAWER_OUT_SQL = `SELECT SUM(ABS(total)) AS total FROM sales
-  WHERE payment_method = ?
-    AND status = 'fechada'
+const DRAWER_OUT_WHERE = `status = 'fechada'
     AND (
       type IN ('retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia')
       OR client_name LIKE '%RETIRADA%'
@@ -42,34 +40,125 @@ const DRAWER_OUT_SQL = `SELECT SUM(ABS(total)) AS total FROM sales
     )
     AND total < 0`;
 
-const DRAWER_EXPENSES_SQL = `SELECT SUM(amount) AS total FROM expenses
-  WHERE payment_method = ?
-    AND payment_method NOT LIKE '%Bolso%'
+const DRAWER_EXPENSES_WHERE = `payment_method NOT LIKE '%Bolso%'
     AND payment_method != 'Investimento Externo'
     AND payment_method NOT LIKE 'Cofre - %'
     AND IFNULL(category, '') != 'ajuste_caixa'
     AND description NOT LIKE 'Devolução/Ajuste:%'`;
 
+const DRAWER_IN_SQL = `SELECT SUM(ABS(total)) AS total FROM sales WHERE payment_method = ? AND ${DRAWER_IN_WHERE}`;
+const DRAWER_OUT_SQL = `SELECT SUM(ABS(total)) AS total FROM sales WHERE payment_method = ? AND ${DRAWER_OUT_WHERE}`;
+const DRAWER_EXPENSES_SQL = `SELECT SUM(amount) AS total FROM expenses WHERE payment_method = ? AND ${DRAWER_EXPENSES_WHERE}`;
+
+function drawerMethod(wallet: string): string {
+  return wallet.split('Gaveta - ').join('').trim();
+}
+
 /** Balance of one drawer wallet ("Dinheiro", "M-Pesa", ..., with or without "Gaveta - "). */
 export async function drawerBalance(db: LocalDatabase, wallet: string): Promise<number> {
   const driver = await db.database();
-  const method = wallet.split('Gaveta - ').join('').trim();
+  const method = drawerMethod(wallet);
   const moneyIn = await sum(driver, DRAWER_IN_SQL, [method]);
   const moneyOut = await sum(driver, DRAWER_OUT_SQL, [method]);
   const expenses = await sum(driver, DRAWER_EXPENSES_SQL, [method]);
   return moneyIn - moneyOut - expenses;
 }
 
+async function sumsByMethod(driver: SqlExecutor, table: string, column: string, where: string, methods: string[]): Promise<Map<string, number>> {
+  const marks = methods.map(() => '?').join(', ');
+  const rows = await driver.select(
+    `SELECT payment_method AS method, SUM(${column}) AS total FROM ${table}
+      WHERE payment_method IN (${marks}) AND ${where} GROUP BY payment_method`,
+    methods,
+  );
+  return new Map(rows.map((row) => [String(row.method), Number(row.total ?? 0)]));
+}
+
+/**
+ * The balances of several drawer wallets in three reads instead of three per wallet: the same rows
+ * as `drawerBalance`, grouped by wallet. Keyed by the names asked for.
+ */
+export async function drawerBalances(db: LocalDatabase, wallets: readonly string[]): Promise<Map<string, number>> {
+  const driver = await db.database();
+  const methods = [...new Set(wallets.map(drawerMethod))];
+  const balances = new Map<string, number>();
+  if (methods.length === 0) return balances;
+  const moneyIn = await sumsByMethod(driver, 'sales', 'ABS(total)', DRAWER_IN_WHERE, methods);
+  const moneyOut = await sumsByMethod(driver, 'sales', 'ABS(total)', DRAWER_OUT_WHERE, methods);
+  const expenses = await sumsByMethod(driver, 'expenses', 'amount', DRAWER_EXPENSES_WHERE, methods);
+  for (const wallet of wallets) {
+    const method = drawerMethod(wallet);
+    balances.set(wallet, (moneyIn.get(method) ?? 0) - (moneyOut.get(method) ?? 0) - (expenses.get(method) ?? 0));
+  }
+  return balances;
+}
+
+// The expenses a vault balance subtracts: those paid "Cofre - " + the method, cash adjustments and
+// refund mirror rows left out. `e` names the expenses row.
+const VAULT_EXPENSE_COUNTED_SQL = `IFNULL(e.category, '') != 'ajuste_caixa' AND e.description NOT LIKE 'Devolução/Ajuste:%'`;
+
+// A row-value IN over one list of the counted vault expenses: SQLite builds that list once per
+// statement and probes it per vault row (a correlated EXISTS scans the expenses again for every
+// row). Asked inside CASE, the IN only has to say yes or no; as a bare value it could be NULL and
+// SQLite would then search the whole list for NULLs on every miss. The result is 1 or 0, never NULL.
+const FEE_MIRROR_SQL = `(CASE WHEN v.amount < 0 AND ('Cofre - ' || v.payment_method, v.description, v.date, -v.amount) IN (
+    SELECT e.payment_method, e.description, e.date, e.amount FROM expenses e WHERE ${VAULT_EXPENSE_COUNTED_SQL}
+  ) THEN 1 ELSE 0 END)`;
+
+const text = (value: SqlValue | undefined): string | null => (typeof value === 'string' ? value : null);
+
+/** SQLite's LIKE on a prefix: ASCII letters match in either case, every other character only itself. */
+function likePrefix(value: string, prefix: string): boolean {
+  const asciiLower = (s: string) => s.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+  return value.length >= prefix.length && asciiLower(value.slice(0, prefix.length)) === asciiLower(prefix);
+}
+
+function vaultCountsExpense(expense: Row): boolean {
+  const description = text(expense.description);
+  return (text(expense.category) ?? '') !== 'ajuste_caixa' && description !== null && !likePrefix(description, 'Devolução/Ajuste:');
+}
+
+const mirrorKey = (method: string, description: string, date: string, amount: number) =>
+  JSON.stringify([method, description, date, amount]);
+
+/**
+ * A fee paid from the vault is stored twice: as an expense paid "Cofre - " + its method, which the
+ * vault's figures subtract, and as a vault row of −fee with the expense's description and date,
+ * which the closing and the history list. The vault row mirrors the expense; counting both would
+ * take the fee out of the vault twice, so the vault figures leave the mirror row out.
+ */
+export const vaultFeeMirror = {
+  /** Boolean SQL over a `vault_transactions` row named `v`. */
+  sql: FEE_MIRROR_SQL,
+  /** The same test in TypeScript: built once over the expense rows, then asked per vault row. */
+  matcher(expenses: readonly Row[]): (vaultRow: Row) => boolean {
+    const keys = new Set<string>();
+    for (const expense of expenses) {
+      const method = text(expense.payment_method);
+      const description = text(expense.description);
+      const date = text(expense.date);
+      if (method === null || description === null || date === null || typeof expense.amount !== 'number') continue;
+      if (vaultCountsExpense(expense)) keys.add(mirrorKey(method, description, date, expense.amount));
+    }
+    return (row) => {
+      const method = text(row.payment_method);
+      const description = text(row.description);
+      const date = text(row.date);
+      if (method === null || description === null || date === null || typeof row.amount !== 'number') return false;
+      return row.amount < 0 && keys.has(mirrorKey(`Cofre - ${method}`, description, date, -row.amount));
+    };
+  },
+};
+
 const VAULT_IN_SQL = 'SELECT SUM(amount) AS total FROM vault_transactions WHERE payment_method = ? AND amount > 0';
-const VAULT_OUT_SQL = 'SELECT SUM(ABS(amount)) AS total FROM vault_transactions WHERE payment_method = ? AND amount < 0';
-const VAULT_EXPENSES_SQL = `SELECT SUM(amount) AS total FROM expenses
-  WHERE payment_method = ?
-    AND IFNULL(category, '') != 'ajuste_caixa'
-    AND description NOT LIKE 'Devolução/Ajuste:%'`;
+const VAULT_OUT_SQL = `SELECT SUM(ABS(v.amount)) AS total FROM vault_transactions v
+  WHERE v.payment_method = ? AND v.amount < 0 AND NOT ${FEE_MIRROR_SQL}`;
+const VAULT_EXPENSES_SQL = `SELECT SUM(e.amount) AS total FROM expenses e WHERE e.payment_method = ? AND ${VAULT_EXPENSE_COUNTED_SQL}`;
 
 /**
  * Balance of one vault wallet ("Dinheiro", "POS", "POS / Cartão", with or without "Cofre - ").
- * The sign of a vault row's amount alone decides whether it is money in or out.
+ * The sign of a vault row's amount alone decides whether it is money in or out; a fee's mirror row
+ * is left out (`vaultFeeMirror`).
  */
 export async function vaultBalance(db: LocalDatabase, wallet: string): Promise<number> {
   const driver = await db.database();

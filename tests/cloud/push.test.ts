@@ -119,6 +119,14 @@ describe.each(sharedClouds())('push ($label)', (shared: SharedCloud) => {
     expect(await device.select('SELECT sincronizado, cloud_id FROM fixed_costs')).toEqual([{ sincronizado: 1, cloud_id: null }]);
   });
 
+  it('two fixed costs whose names give one document id both go in the batch: the later one wins and both are marked', async () => {
+    const device = await makeDevice(shared);
+    await device.execute("INSERT INTO fixed_costs (name, amount) VALUES ('Luz/Água', 900), ('Luz-Água', 950)");
+    await device.sync();
+    expect((await shared.documents('fixed_costs_cloud')).map((d) => [d.id, d.data.name, d.data.amount])).toEqual([['VD-40213_Luz__gua', 'Luz-Água', 950]]);
+    expect(await device.select('SELECT sincronizado FROM fixed_costs')).toEqual([{ sincronizado: 1 }, { sincronizado: 1 }]);
+  });
+
   it('a row changed while its document was being sent stays pending, and its next run sends the change', async () => {
     let during: (() => Promise<void>) | null = null;
     const device = await makeDevice(shared, {

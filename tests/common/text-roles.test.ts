@@ -45,3 +45,15 @@ describe('userRole and isManager', () => {
     expect(isManager(user)).toBe(manager);
   });
 });
+
+describe('the trimmed role of the catalogue and stock screens', () => {
+  it.each([
+    [{ funcao: ' admin ' }, true],
+    [{ funcao: 'gerente\n' }, true],
+    [{ role: ' GERENTE' }, true],
+    [{ funcao: ' vendedor ' }, false],
+    [{}, false],
+  ])('%j -> manager %s', (user, manager) => {
+    expect(isManager(user, { trim: true })).toBe(manager);
+  });
+});

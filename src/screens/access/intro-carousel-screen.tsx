@@ -6,7 +6,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { CurrentUser } from '../../common/current-user';
-import { CheckIcon, ImageOffIcon } from '../../common/kit/icons';
+import { CheckIcon, BrokenImageIcon } from '../../common/kit/icons';
 import { useBackGuard } from '../../common/kit/navigation';
 
 export const INTRO_SLIDES = ['assets/slide1.png', 'assets/slide2.png', 'assets/slide3.png', 'assets/slide4.png'];
@@ -169,7 +169,7 @@ function SlidePicture({ path, index }: { path: string; index: number }) {
   if (broken) {
     return (
       <Box sx={{ m: 'auto', textAlign: 'center', color: 'text.secondary' }}>
-        <ImageOffIcon sx={{ fontSize: 96, color: '#9E9E9E' }} />
+        <BrokenImageIcon sx={{ fontSize: 96, color: '#9E9E9E' }} />
         <Typography>Imagem não encontrada:</Typography>
         <Typography variant="body2">{path}</Typography>
       </Box>
