@@ -2,9 +2,9 @@
 import type { SyncDeps } from '../cloud/sync-service';
 import type { PhotoSource } from '../platform/photos/image-files';
 import type { LocalDatabase } from '../data/local-database';
-import type { PdfDocumentSpec } from '../platform/pdf/pdf-writer';
 import type { LocationService } from '../platform/location/geolocation';
 import type { ReverseGeocoder } from '../platform/location/reverse-geocoding';
+import type { PdfDocumentSpec } from '../platform/pdf/pdf-writer';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { SharedFile, ShareOutcome } from '../platform/share/share-files';
 
