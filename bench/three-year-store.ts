@@ -2,7 +2,8 @@
 // sales rows, 900 000 sale items, 5 000 products, 3 000 clients, expenses and vault rows), spread
 // evenly, with the methods, types and markers a shop writes. `withStockHistory` adds what the stock
 // screens read: shelves, 200 never-sold products with stock, 60 000 "IN" movements and 100 000
-// activity-log rows naming products (the last two dated in the app's ISO form).
+// activity-log rows naming products (the last two dated in the app's ISO form). `withAppointments`
+// adds the appointment book of a busy salon: 20 a day over the three years, a tenth never closed.
 import { LocalDatabase } from '../src/data/local-database';
 import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
 
@@ -16,7 +17,9 @@ const spreadDate = (i: string, n: number) =>
   `datetime('2026-12-31', '-' || (${DAYS} - 1 - (${i} - 1) * ${DAYS} / ${n}) || ' days', '+' || (28800 + ${i} % 36000) || ' seconds')`;
 const spreadIsoDate = (i: string, n: number) => `strftime('%Y-%m-%dT%H:%M:%S.000', ${spreadDate(i, n)})`;
 
-export async function generatedStore(options: { withStockHistory?: boolean } = {}): Promise<LocalDatabase> {
+export const APPOINTMENTS_A_DAY = 20;
+
+export async function generatedStore(options: { withStockHistory?: boolean; withAppointments?: boolean } = {}): Promise<LocalDatabase> {
   const db = new LocalDatabase({
     openDriver: () => openMemoryDriver(),
     defaultAdminPassword: '1234',
@@ -71,6 +74,18 @@ export async function generatedStore(options: { withStockHistory?: boolean } = {
        SELECT 'Cofre ' || i, CASE WHEN i % 3 = 0 THEN -(100 + i % 900) ELSE 100 + i % 900 END, ${spreadDate('i', 4000)},
               CASE WHEN i % 4 = 0 THEN 'POS / Cartão' ELSE 'Dinheiro' END, CASE WHEN i % 3 = 0 THEN 'out' ELSE 'in' END, 1, 1 FROM n`,
     );
+    if (options.withAppointments) {
+      await tx.execute(
+        `${count(DAYS * APPOINTMENTS_A_DAY)} INSERT INTO appointments (client_name, phone, service_details, date, time, status, created_at)
+         SELECT 'Cliente ' || (1 + i % 3000), '84' || (1000000 + i % 3000), CASE i % 3 WHEN 0 THEN 'Corte de Cabelo' WHEN 1 THEN 'Barba' ELSE 'Manicure / Pedicure' END,
+                date('2026-12-31', '-' || ((i - 1) / ${APPOINTMENTS_A_DAY}) || ' days'),
+                printf('%02d:%02d', 8 + (i % ${APPOINTMENTS_A_DAY}) / 2, 30 * (i % 2)),
+                CASE WHEN i % 10 = 0 THEN CASE (i / 10) % 4 WHEN 0 THEN 'Agendado' WHEN 1 THEN 'Atrasado' WHEN 2 THEN 'Em Atendimento' ELSE NULL END
+                     ELSE CASE i % 3 WHEN 0 THEN 'Concluído' WHEN 1 THEN 'Faltou' ELSE 'Cancelado' END END,
+                strftime('%Y-%m-%dT%H:%M:%S.000', date('2026-12-31', '-' || ((i - 1) / ${APPOINTMENTS_A_DAY} + 7) || ' days'))
+           FROM n`,
+      );
+    }
     if (!options.withStockHistory) return;
     await tx.execute(`UPDATE products SET location = 'Prateleira ' || char(65 + id % 6) || (id % 8) WHERE stock > -9000 AND id % 5 != 0`);
     await tx.execute(
