@@ -5,5 +5,6 @@ export default defineConfig({
     include: ['tests/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    globalSetup: ['tests/support/emulator-global-setup.ts'],
   },
 });

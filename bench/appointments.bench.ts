@@ -7,62 +7,57 @@ import { createRecordingBars } from '../src/common/feedback';
 import { createMemoryPreferences } from '../src/platform/preferences/preferences';
 import { createAppointments } from '../src/screens/appointments/appointments.controller';
 import { agendaWindowOf } from '../src/screens/appointments/agenda-periods';
-import { generatedStore, NOW } from './three-year-store';
-import { medianMs } from './timing';
+import { bareEngineOn, generatedStore, NOW } from './three-year-store';
+import { medianMs, pairedMedianMs } from './timing';
 
 const RUNS = 9;
 const results: string[] = [];
 
-it('the month view and the history tab against one plain select of their rows', async () => {
+it('the month view and the history tab against one plain select of their rows on the bare engine', async () => {
   const db = await generatedStore({ withAppointments: true });
-  const driver = await db.database();
+  const engine = await bareEngineOn(db);
   const prefs = createMemoryPreferences({ tipo_negocio: 'Serviços' });
   const book = createAppointments({
     db,
     prefs,
     bars: createRecordingBars(),
-    sync: { db, prefs, cloudAvailable: false },
+    sync: { db, prefs, cloud: null },
     device: { launchExternalUrl: async () => true },
     now: () => NOW,
   });
   book.start();
   await book.loadAppointments();
 
-  const compare = async (label: string, screen: () => Promise<unknown>, plain: () => Promise<unknown>) => {
-    const screenMs = await medianMs(RUNS, screen);
-    const plainMs = await medianMs(RUNS, plain);
-    results.push(`${label}: ${screenMs.toFixed(1)} ms contra ${plainMs.toFixed(1)} ms (razão ${(screenMs / plainMs).toFixed(2)})`);
-    return screenMs / plainMs;
+  const ratios: number[] = [];
+  const compare = async (label: string, screen: () => Promise<unknown>, plain: () => unknown) => {
+    const [screenMs, plainMs] = await pairedMedianMs(RUNS, screen, plain);
+    results.push(`${label}: ${screenMs.toFixed(1)} ms contra ${plainMs.toFixed(1)} ms no motor (razão ${(screenMs / plainMs).toFixed(2)})`);
+    ratios.push(screenMs / plainMs);
   };
 
-  const ratios: number[] = [];
+  // June 2026 starts on a Monday: the month and the week of the 15th are the month's 30 days
   const selected = new Date(2026, 5, 15, 10);
-  const window = agendaWindowOf(selected);
-  const last = new Date(2026, 5, 30);
+  const { first } = agendaWindowOf(selected);
   book.store.set({ selectedDate: selected, view: 'Mês', tab: 0 });
-  ratios.push(
-    await compare(
-      'Mês (junho, com a semana e o dia de hoje)',
-      () => book.loadAppointments(),
-      () => driver.select('SELECT * FROM appointments WHERE date BETWEEN ? AND ? ORDER BY date, time', [window.first, '2026-06-30']),
-    ),
+  await compare(
+    'Mês (junho, com a semana e o dia de hoje)',
+    () => book.loadAppointments(),
+    () => engine.selectAll('SELECT * FROM appointments WHERE date BETWEEN ? AND ? ORDER BY date, time', [first, '2026-06-30']),
   );
-  void last;
   expect(book.store.get().appointments.length).toBe(30 * 20 + 20);
 
   book.store.set({ tab: 2 });
-  ratios.push(
-    await compare(
-      'Histórico (todas as fechadas)',
-      () => book.loadAppointments(),
-      () => driver.select("SELECT * FROM appointments WHERE status IN ('Concluído', 'Cancelado', 'Faltou') ORDER BY date, time"),
-    ),
+  await compare(
+    'Histórico (todas as fechadas)',
+    () => book.loadAppointments(),
+    () => engine.selectAll("SELECT * FROM appointments WHERE status IN ('Concluído', 'Cancelado', 'Faltou') ORDER BY date, time"),
   );
   expect(book.store.get().appointments.length).toBeGreaterThan(19_000);
 
-  const whole = await medianMs(3, () => driver.select('SELECT * FROM appointments ORDER BY date ASC, time ASC'));
-  results.push(`Tabela inteira (como a cada mudança de data): ${whole.toFixed(1)} ms`);
+  const whole = await medianMs(3, async () => (await db.database()).select('SELECT * FROM appointments ORDER BY date ASC, time ASC'));
+  results.push(`Tabela inteira, como a cada mudança de data (para escala): ${whole.toFixed(1)} ms`);
   book.dispose();
+  engine.close();
   for (const ratio of ratios) expect(ratio).toBeLessThanOrEqual(2);
 });
 

@@ -23,7 +23,7 @@ function controllers(db: LocalDatabase) {
     db,
     prefs,
     bars: createRecordingBars(),
-    sync: { db, prefs, cloudAvailable: false },
+    sync: { db, prefs, cloud: null },
     pickDateRange: async () => null,
     now: () => NOW,
   };

@@ -1,10 +1,18 @@
-// Browser-test harness: serves the built app (dist/) on a free localhost port and drives Debian's
-// Chromium through playwright-core.
+// Browser-test harness: serves the browser-test build of the app (dist-e2e/, `vite build --mode e2e`)
+// on a free localhost port and drives Debian's Chromium through playwright-core. That build takes its
+// cloud from the test: an in-memory cloud held here, shared by the test's browser profiles.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { preview } from 'vite';
+import { MemoryCloud, type MemoryCloudClient, type MemoryCloudOptions } from '../src/cloud/memory-cloud';
+import { attachCloud } from './cloud-bridge';
+
+export { attachCloud } from './cloud-bridge';
+
+/** Where `npm test` puts the browser-test build. */
+export const E2E_BUILD_DIR = 'dist-e2e';
 
 export const PHONE = { width: 412, height: 915 };
 export const SHOTS_DIR = join(process.cwd(), 'e2e', 'shots');
@@ -15,8 +23,14 @@ export interface RunningApp {
 }
 
 export async function startApp(): Promise<RunningApp> {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ em falta: corra "npx vite build" primeiro.');
-  const server = await preview({ logLevel: 'silent', preview: { port: 0, host: '127.0.0.1', strictPort: false } });
+  if (!existsSync(`${E2E_BUILD_DIR}/index.html`)) {
+    throw new Error(`${E2E_BUILD_DIR}/ em falta: corra "npx vite build --mode e2e --outDir ${E2E_BUILD_DIR}" primeiro.`);
+  }
+  const server = await preview({
+    logLevel: 'silent',
+    build: { outDir: E2E_BUILD_DIR },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+  });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('Servidor de teste sem porta.');
   return {
@@ -129,19 +143,23 @@ export interface AppTab {
   app: RunningApp;
   browser: BrowserSession;
   page: Page;
+  /** The profile's network switch on the shared cloud, when the tab was opened with one. */
+  device: MemoryCloudClient | null;
   close(): Promise<void>;
 }
 
 /** The app served, a fresh browser profile and the one tab a test file works in (a second tab
- * would find the database file taken). */
-export async function openAppTab(options: { timezoneId?: string } = {}): Promise<AppTab> {
+ * would find the database file taken). With `cloud`, the profile is a device of that cloud. */
+export async function openAppTab(options: { cloud?: MemoryCloud; timezoneId?: string } = {}): Promise<AppTab> {
   const app = await startApp();
-  const browser = await openBrowser(options);
+  const browser = await openBrowser({ timezoneId: options.timezoneId });
+  const device = options.cloud ? await attachCloud(browser.context, options.cloud) : null;
   const page = await freshPage(browser.context, app.url);
   return {
     app,
     browser,
     page,
+    device,
     async close() {
       await browser.close(true);
       await app.close();
@@ -156,4 +174,19 @@ export async function userInsert(nome: string, username: string, password: strin
     'INSERT INTO users (nome, username, password, funcao) VALUES (?, ?, ?, ?)',
     [nome, username, await hashPassword(password), funcao],
   ];
+}
+
+/** A cloud for the test's devices (browser profiles): documents can be read and written here directly. */
+export function startMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud {
+  return new MemoryCloud(options);
+}
+
+/** The preferences of a device linked to cloud store `storeId` with online mode on, for `seedStore`. */
+export function onlineStorePrefs(storeId: string, storeName = 'Loja Teste'): Record<string, string | boolean> {
+  return { store_unique_id: storeId, store_name: storeName, is_online_mode: true };
+}
+
+/** Cuts (true) or gives back (false) one device's network: its writes then wait, its reads fail. */
+export function setUnreachable(device: MemoryCloudClient, unreachable: boolean): void {
+  device.setUnreachable(unreachable);
 }

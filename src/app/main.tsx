@@ -1,14 +1,16 @@
 // The entry point: brings the process up in a fixed order, then shows the root view with the login.
 import { createRoot, type Root } from 'react-dom/client';
-import { initFirebase } from '../cloud/firebase-app';
+import type { CloudServices } from '../cloud/cloud-store';
+import { initFirebase, openCloudServices } from '../cloud/firebase-app';
 import { DATABASE_FILE, LocalDatabase } from '../data/local-database';
 import { NotificationService } from '../notifications/notification-service';
 import { closeApp } from '../platform/app-exit';
+import { browserDocumentsFolder, storedImageUrl, storeImageFile } from '../platform/files/stored-images';
+import { pickImageFile, scaleImage } from '../platform/photos/image-files';
 import { captureElementPng } from '../platform/capture/capture-png';
 import { canLaunchUrlCheck, launchExternalUrl } from '../platform/links/links';
 import { renderPdf } from '../platform/pdf/pdf-writer';
 import { shareFiles } from '../platform/share/share-files';
-import { browserDocumentsFolder, storedImageUrl } from '../platform/files/stored-images';
 import { getPreferences } from '../platform/preferences/preferences';
 import { DatabaseInUseError, openWorkerDriver } from '../platform/sqlite/driver.worker';
 import { ServicesProvider } from '../common/kit/services-context';
@@ -26,6 +28,16 @@ export const localDatabaseInstance = new LocalDatabase({
   defaultAdminPassword: settings.defaultAdminPassword,
 });
 
+/** The SDK's cloud when a project is configured; in the browser-test build, the test's own cloud. */
+async function startCloud(): Promise<CloudServices | null> {
+  if (import.meta.env.MODE === 'e2e') {
+    const { connectBridgeCloud } = await import('../cloud/bridge-cloud');
+    return connectBridgeCloud();
+  }
+  const handle = await initFirebase(settings.cloud);
+  return handle ? openCloudServices(handle) : null;
+}
+
 async function main(): Promise<void> {
   // the UI binding first; then cloud, notifications, preferences and the root view
   const container = document.getElementById('root')!;
@@ -33,7 +45,7 @@ async function main(): Promise<void> {
 
   try {
     await runStartup({
-      initCloud: () => initFirebase(settings.cloud),
+      initCloud: () => startCloud(),
       initNotifications: () => NotificationService.shared.initNotifications({ runCheck: true }),
       loadPreferences: () => getPreferences(),
       log: (line) => console.log(line),
@@ -41,12 +53,17 @@ async function main(): Promise<void> {
         const services: AppServices = {
           db: localDatabaseInstance,
           prefs,
-          sync: { db: localDatabaseInstance, prefs, cloudAvailable: cloud !== null },
+          sync: { db: localDatabaseInstance, prefs, cloud },
           now: () => new Date(),
           device: {
             closeApp: () => closeApp(),
             documentsFolder: browserDocumentsFolder,
             storedImageUrl,
+            async pickImage(source, maxSide) {
+              const file = await pickImageFile(source);
+              return file ? scaleImage(file, maxSide, 0.8) : null;
+            },
+            storeImage: (photo, extension) => storeImageFile(photo, extension),
             shareFiles: (files, text) => shareFiles(files, text),
             capturePng: (element) => captureElementPng(element as HTMLElement),
             renderPdf,

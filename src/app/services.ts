@@ -1,5 +1,6 @@
 // The process-wide services every screen receives: built once by start-up.
 import type { SyncDeps } from '../cloud/sync-service';
+import type { PhotoSource } from '../platform/photos/image-files';
 import type { LocalDatabase } from '../data/local-database';
 import type { PdfDocumentSpec } from '../platform/pdf/pdf-writer';
 import type { Preferences } from '../platform/preferences/preferences';
@@ -13,6 +14,10 @@ export interface DeviceServices {
   documentsFolder(): Promise<string>;
   /** A displayable address for one of the app's own stored files, or null when it is not there. */
   storedImageUrl(path: string): Promise<string | null>;
+  /** A picture from the camera or the gallery, scaled to fit `maxSide`; null when the user backs out. */
+  pickImage(source: PhotoSource, maxSide: number): Promise<Blob | null>;
+  /** Keeps a picture among the app's own files under a unique name; resolves with its stored path. */
+  storeImage(photo: Blob, extension: string): Promise<string>;
   /** The share sheet with the files and a text, or a download where the browser cannot share files. */
   shareFiles(files: readonly SharedFile[], text: string): Promise<ShareOutcome>;
   /** A marked element of the screen (an HTMLElement), whole, as PNG bytes. */

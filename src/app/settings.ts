@@ -1,19 +1,13 @@
 // Build-time settings, read from Vite environment variables (VITE_*) with the documented defaults.
 // Set them in a `.env.local` file or in the environment of `npm start` / `vite build`.
+import type { CloudOptions } from '../cloud/firebase-app';
+
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 
 function text(name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
-}
-
-export interface CloudOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
 }
 
 export const settings = {
@@ -39,7 +33,3 @@ export const settings = {
   termsPageUrl: text('VITE_TERMS_PAGE_URL', ''),
   appVersion: text('VITE_APP_VERSION', '0.1.0'),
 };
-
-export function cloudConfigured(options: CloudOptions = settings.cloud): boolean {
-  return Object.values(options).every((value) => value !== '');
-}

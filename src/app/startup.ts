@@ -1,12 +1,13 @@
 // The fixed order in which the process comes up; `main` supplies the real steps, tests their own.
-import type { CloudHandle } from '../cloud/firebase-app';
+import type { CloudServices } from '../cloud/cloud-store';
 import type { Preferences } from '../platform/preferences/preferences';
 
 export interface StartupSteps {
-  initCloud(): Promise<CloudHandle | null>;
+  /** The store's cloud, or null for a local store. */
+  initCloud(): Promise<CloudServices | null>;
   initNotifications(): Promise<void>;
   loadPreferences(): Promise<Preferences>;
-  showRoot(started: { cloud: CloudHandle | null; prefs: Preferences }): void;
+  showRoot(started: { cloud: CloudServices | null; prefs: Preferences }): void;
   log(line: string): void;
 }
 

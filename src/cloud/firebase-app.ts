@@ -1,9 +1,23 @@
 // Our narrow door onto the cloud SDK's app object. The SDK is loaded only when a cloud project is
-// configured, so a local store never downloads or starts it.
+// configured, so a local store never downloads or starts it. Start-up hands the project's options in.
 import type { FirebaseApp } from 'firebase/app';
-import { type CloudOptions, cloudConfigured } from '../app/settings';
+import type { CloudServices } from './cloud-store';
 
 export const DEFAULT_APP_NAME = '[DEFAULT]';
+
+/** The five options of the store's cloud project (build-time settings). */
+export interface CloudOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+/** All five set: the app is a cloud store; any empty: it runs as a local store. */
+export function cloudConfigured(options: CloudOptions): boolean {
+  return Object.values(options).every((value) => value !== '');
+}
 
 export interface CloudHandle {
   app: FirebaseApp;
@@ -24,4 +38,15 @@ export async function initializeDefaultFirebaseApp(options: CloudOptions): Promi
 export async function initFirebase(options: CloudOptions): Promise<CloudHandle | null> {
   if (!cloudConfigured(options)) return null;
   return { app: await initializeDefaultFirebaseApp(options) };
+}
+
+/** The cloud layer over the app's document database "(default)" and its default storage bucket. */
+export async function openCloudServices(handle: CloudHandle): Promise<CloudServices> {
+  const [{ getFirestore }, { getStorage }, { firestoreDocuments }, { storageFiles }] = await Promise.all([
+    import('firebase/firestore'),
+    import('firebase/storage'),
+    import('./firestore-cloud'),
+    import('./storage-files'),
+  ]);
+  return { documents: firestoreDocuments(getFirestore(handle.app)), files: storageFiles(getStorage(handle.app)) };
 }

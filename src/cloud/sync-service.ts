@@ -2,13 +2,14 @@
 // a run has nothing to push or pull: it honours the online-mode tests and the one-run-at-a-time
 // flag, so every caller can already call it after its writes.
 import type { LocalDatabase } from '../data/local-database';
+import type { CloudServices } from './cloud-store';
 import type { Preferences } from '../platform/preferences/preferences';
 
 export interface SyncDeps {
   db: LocalDatabase;
   prefs: Preferences;
-  /** False when no cloud project is configured: the store runs locally and a run does nothing. */
-  cloudAvailable: boolean;
+  /** The store's cloud; null when no cloud project is configured: the store runs locally and a run does nothing. */
+  cloud: CloudServices | null;
   log?: (line: string) => void;
 }
 
@@ -22,7 +23,7 @@ export class SyncService {
   async syncNow(): Promise<void> {
     if (syncRunning) return;
     if (this.deps.prefs.getBool('is_online_mode') === false) return;
-    if (!this.deps.cloudAvailable) return;
+    if (!this.deps.cloud) return;
     syncRunning = true;
     try {
       // push and pull come with the cloud layer

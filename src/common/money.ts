@@ -116,3 +116,24 @@ export function readTypedAmount(text: string | null | undefined, rule: AmountRul
 export function isUsableAmount(value: number | null | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }
+
+/**
+ * A number in plain decimal form, as log lines and messages write it: the shortest digits that read
+ * back to the same value, "." as decimal mark and at least one decimal digit (150 -> "150.0",
+ * 12.5 -> "12.5", -9999 -> "-9999.0").
+ */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** A number with exactly `decimals` decimals, "." as decimal mark, no grouping (150 -> "150.00"). */
+export function fixedDecimals(value: number, decimals = 2): string {
+  return roundHalfAwayFromZero(value, decimals).toFixed(decimals);
+}
+
+/** A whole number typed in a field ("12", " -3 "); null for anything else ("2.5", "", "1e3"). */
+export function readWholeNumber(text: string | null | undefined): number | null {
+  const trimmed = (text ?? '').trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+}

@@ -1,24 +1,12 @@
 // The one form in which every device stores and compares user passwords: a salted PBKDF2-SHA-256
 // hash, "pbkdf2-sha256$<iterations>$<salt b64>$<hash b64>". The cloud copies this text as it is, so
 // every writer (seed, first change, resets, registration, team users) must go through hashPassword.
+import { fromBase64, toBase64 } from '../common/base64';
 
 const SCHEME = 'pbkdf2-sha256';
 const ITERATIONS = 120_000;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
 
 async function derive(password: string, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array> {
   const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);

@@ -14,8 +14,9 @@
 import { dbDateTime, isoLocal } from '../common/dates';
 import { isUsableAmount, roundHalfAwayFromZero, sameCents, toCents } from '../common/money';
 import { normalizeWalletLabel } from '../common/wallets';
-import type { BatchParam, BatchStatement, ExecResult, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
+import type { BatchParam, BatchStatement, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import type { LocalDatabase } from './local-database';
+import { executeStatements } from './write-plan';
 
 /** A service is a products row with stock at or below this: it is never counted or decremented. */
 export const NON_STOCK_LIMIT = -9000;
@@ -297,14 +298,7 @@ export function saleStatements(prepared: PreparedSale): BatchStatement[] {
  * sale remains. Returns the sale id.
  */
 export async function writeSaleTransaction(tx: SqlExecutor, prepared: PreparedSale): Promise<number> {
-  const results: ExecResult[] = [];
-  for (const statement of saleStatements(prepared)) {
-    const params = (statement.params ?? []).map((param) => {
-      if (param !== null && typeof param === 'object' && 'insertIdOf' in param) return results[param.insertIdOf].lastInsertRowid;
-      return param;
-    });
-    results.push(await tx.execute(statement.sql, params));
-  }
+  const results = await executeStatements(tx, saleStatements(prepared));
   return prepared.loadedSaleId ?? results[0].lastInsertRowid;
 }
 

@@ -1,6 +1,6 @@
 import { deleteApp, getApps } from 'firebase/app';
 import { afterEach, describe, expect, it } from 'vitest';
-import { initFirebase, initializeDefaultFirebaseApp } from '../../src/cloud/firebase-app';
+import { initFirebase, initializeDefaultFirebaseApp, openCloudServices } from '../../src/cloud/firebase-app';
 
 const options = {
   apiKey: 'AIzaSyTEST-0000000000000000000000000000',
@@ -33,5 +33,12 @@ describe('default cloud app', () => {
   ])('refuses an existing app whose %s differs', async (key, value) => {
     await initializeDefaultFirebaseApp(options);
     await expect(initializeDefaultFirebaseApp({ ...options, [key]: value })).rejects.toThrow('duplicate-app');
+  });
+
+  it('opens the cloud layer on the default app: ids are made on the device, with no network call', async () => {
+    const handle = await initFirebase(options);
+    const cloud = await openCloudServices(handle!);
+    expect(cloud.documents.newId('vendas_cloud')).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(typeof cloud.files.upload).toBe('function');
   });
 });

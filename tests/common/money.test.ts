@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   centsText,
   compareCents,
+  fixedDecimals,
+  plainDecimal,
   formatAmount,
   formatMoney,
   isUsableAmount,
@@ -168,6 +170,20 @@ describe('cents', () => {
     [-0.4, 0, 0],
   ])('roundHalfAwayFromZero(%s, %s) = %s', (value, decimals, rounded) => {
     expect(roundHalfAwayFromZero(value, decimals)).toBe(rounded);
+  });
+});
+
+describe('number forms of log lines and messages', () => {
+  it.each([
+    [150, '150.0', '150.00'],
+    [12.5, '12.5', '12.50'],
+    [-9999, '-9999.0', '-9999.00'],
+    [53.333333333333336, '53.333333333333336', '53.33'],
+    [0.1 + 0.2, '0.30000000000000004', '0.30'],
+    [1.005, '1.005', '1.01'],
+  ])('%s -> plain %s, fixed %s', (value, plain, fixed) => {
+    expect(plainDecimal(value)).toBe(plain);
+    expect(fixedDecimals(value)).toBe(fixed);
   });
 });
 

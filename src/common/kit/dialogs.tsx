@@ -100,6 +100,13 @@ export function useConfirm(): Confirm {
   return confirm;
 }
 
+/** For dialogs that must be answered: a tap outside does nothing (the back key still cancels). */
+export function ignoreBackdrop(close: () => void) {
+  return (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
+    if (reason !== 'backdropClick') close();
+  };
+}
+
 /** A screen's help text, closed by "ENTENDI" (or a tap outside, or the back key). */
 /** The footer every form dialog shares: a text button that cancels and a filled one that confirms. */
 export function DialogButtons({
@@ -119,7 +126,7 @@ export function DialogButtons({
   confirmLabel: ReactNode;
   onConfirm: () => void;
   disabled?: boolean;
-  /** Both buttons wait while the dialog saves. */
+  /** While the confirmed action runs, cancelling is refused too. */
   cancelDisabled?: boolean;
   color?: 'primary' | 'success' | 'error';
   confirmSx?: SxProps<Theme>;
@@ -129,7 +136,7 @@ export function DialogButtons({
 }) {
   return (
     <DialogActions sx={padded ? { px: 3, pb: 2 } : undefined}>
-      <Button onClick={onCancel} sx={cancelSx} disabled={cancelDisabled}>
+      <Button onClick={onCancel} disabled={cancelDisabled} sx={cancelSx}>
         {cancelLabel}
       </Button>
       <Button variant="contained" color={color} disableElevation disabled={disabled} onClick={onConfirm} sx={confirmSx}>

@@ -27,6 +27,11 @@ export type BatchParam = SqlValue | InsertIdOf;
 export interface BatchStatement {
   sql: string;
   params?: readonly BatchParam[];
+  /**
+   * When set and the statement changes no row (an UPDATE whose row is gone), the whole batch fails
+   * with this message and rolls back.
+   */
+  mustChange?: string;
 }
 
 export interface SqliteDriver extends SqlExecutor {

@@ -68,7 +68,9 @@ export function runBatch(db: Oo1Db, lastRowid: () => number, statements: readonl
         }
         return param;
       });
-      results.push(runStatement(db, lastRowid, statement.sql, params));
+      const result = runStatement(db, lastRowid, statement.sql, params);
+      if (statement.mustChange && result.changes === 0) throw new Error(statement.mustChange);
+      results.push(result);
     }
     db.exec({ sql: 'COMMIT' });
   } catch (error) {

@@ -9,8 +9,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { dayMonthYear } from '../../common/dates';
-import { DialogButtons } from '../../common/kit/dialogs';
-import { AlarmIcon, ArrowDropDownIcon, CalendarIcon } from '../../common/kit/icons';
+import { DialogButtons, ignoreBackdrop } from '../../common/kit/dialogs';
+import { AlarmIcon, ExpandIcon, CalendarIcon } from '../../common/kit/icons';
 import { useBackOverlay } from '../../common/kit/navigation';
 import { useStore } from '../../common/kit/use-store';
 import {
@@ -32,9 +32,7 @@ export function AppointmentDialog({ screen, dialog }: { screen: Appointments; di
     <Dialog
       open
       // a tap outside does not close it: what was typed would be lost
-      onClose={(_event, reason) => {
-        if (reason !== 'backdropClick') screen.closeAppointmentDialog();
-      }}
+      onClose={ignoreBackdrop(screen.closeAppointmentDialog)}
       fullWidth
       maxWidth="xs"
       aria-labelledby="appointment-dialog-title"
@@ -74,7 +72,7 @@ export function AppointmentDialog({ screen, dialog }: { screen: Appointments; di
           disabled={dialog.saving}
           sx={{ mt: 1.5, justifyContent: 'flex-start', textTransform: 'none', color: 'text.primary', fontSize: 15, border: '1px solid #ddd' }}
           startIcon={<CalendarIcon color="primary" />}
-          endIcon={<ArrowDropDownIcon />}
+          endIcon={<ExpandIcon />}
           aria-label={`Data: ${dayMonthYear(dialog.date)}`}
         >
           <Box component="span" sx={{ flex: 1, textAlign: 'left' }}>

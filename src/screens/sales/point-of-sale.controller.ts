@@ -3,7 +3,7 @@
 // the actions; tests drive the same actions over a real database.
 import { SyncService, type SyncDeps } from '../../cloud/sync-service';
 import type { BarPort } from '../../common/feedback';
-import { compareCents, isUsableAmount, readTypedAmount, roundHalfAwayFromZero } from '../../common/money';
+import { compareCents, isUsableAmount, readTypedAmount, readWholeNumber, roundHalfAwayFromZero } from '../../common/money';
 import { createStore, type Store } from '../../common/store';
 import { foldAccents } from '../../common/text';
 import { DRAWER_WALLETS, type DrawerWallet } from '../../common/wallets';
@@ -143,8 +143,7 @@ export function canOpenReturns(user: Record<string, unknown>): boolean {
 
 /** The whole number typed in a quantity field; 0 when it is not one. */
 export function readQuantity(text: string): number {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
+  return readWholeNumber(text) ?? 0;
 }
 
 /** A stored image path that is no link is looked for in the app's own folder, by its file name. */

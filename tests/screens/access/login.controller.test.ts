@@ -19,7 +19,7 @@ async function setup(options: { prefs?: Record<string, PreferenceValue>; db?: Lo
     db,
     prefs,
     bars,
-    sync: { db, prefs, cloudAvailable: false, log: () => undefined },
+    sync: { db, prefs, cloud: null, log: () => undefined },
     defaultAdminPassword: TEST_ADMIN_PASSWORD,
     enterHomeScreen: (user) => home.push(user),
     openFirstLoginPasswordChange: (user) => firstChange.push(user),

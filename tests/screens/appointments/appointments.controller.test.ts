@@ -13,13 +13,9 @@ import {
   type Appointments,
 } from '../../../src/screens/appointments/appointments.controller';
 import { insertAppointment } from '../../helpers/builders';
-import { openTestDatabase } from '../../helpers/db';
+import { openTestDatabase, settle } from '../../helpers/db';
 import { inTimeZone, MAPUTO, SAO_PAULO } from '../../helpers/time-zone';
 import { buildFile, VERSION_1_DDL } from '../../data/fixtures/old-files';
-
-const settle = async () => {
-  for (let i = 0; i < 40; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 interface BookOptions {
   prefs?: Record<string, PreferenceValue>;
@@ -44,7 +40,7 @@ async function openBook(options: BookOptions = {}) {
     db,
     prefs,
     bars,
-    sync: { db, prefs, cloudAvailable: false },
+    sync: { db, prefs, cloud: null },
     device: {
       launchExternalUrl: async (url) => {
         links.push(url);

@@ -53,7 +53,7 @@ async function auditFixture(
       prefs,
       bars,
       currentUser: ROSA,
-      sync: { db, prefs, cloudAvailable: false },
+      sync: { db, prefs, cloud: null },
       pickDateRange,
       log: (line) => logs.push(line),
     });

@@ -30,7 +30,7 @@ async function fixture(prefs: Record<string, PreferenceValue> = {}) {
     db,
     prefs: preferences,
     bars,
-    sync: { db, prefs: preferences, cloudAvailable: false },
+    sync: { db, prefs: preferences, cloud: null },
     pickDateRange: async (request) => {
       picks.push(request);
       return { start: new Date(2026, 2, 1), end: new Date(2026, 2, 10) };
