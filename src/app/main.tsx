@@ -5,7 +5,7 @@ import { initFirebase, openCloudServices } from '../cloud/firebase-app';
 import { DATABASE_FILE, LocalDatabase } from '../data/local-database';
 import { NotificationService } from '../notifications/notification-service';
 import { closeApp } from '../platform/app-exit';
-import { browserDocumentsFolder, storedImageUrl, storeImageFile } from '../platform/files/stored-images';
+import { browserDocumentsFolder, browserLocalFiles, storedImageUrl, storeImageFile } from '../platform/files/stored-images';
 import { pickImageFile, scaleImage } from '../platform/photos/image-files';
 import { captureElementPng } from '../platform/capture/capture-png';
 import { canLaunchUrlCheck, launchExternalUrl } from '../platform/links/links';
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
         const services: AppServices = {
           db: localDatabaseInstance,
           prefs,
-          sync: { db: localDatabaseInstance, prefs, cloud },
+          sync: { db: localDatabaseInstance, prefs, cloud, localFiles: browserLocalFiles, isOnline: () => navigator.onLine },
           now: () => new Date(),
           device: {
             closeApp: () => closeApp(),
