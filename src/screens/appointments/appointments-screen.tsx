@@ -331,7 +331,7 @@ function ListTab({
           }}
         />
       </Box>
-      {!state.listsRead[group] ? (
+      {state.loading && !state.listsRead[group] ? (
         <Loading />
       ) : rows.length === 0 ? (
         <Centred>{emptyText}</Centred>

@@ -102,7 +102,10 @@ export interface AppointmentsState {
   calendarFilter: string;
   pendingSearch: string;
   historySearch: string;
-  /** Whether the list holds the pending (or closed) appointments of every date, which their tab shows. */
+  /**
+   * Whether the list holds the pending (or closed) appointments of every date, which their tab
+   * shows; a tab not yet read is read when it is opened.
+   */
   listsRead: Record<AppointmentStatusGroup, boolean>;
   dialog: AppointmentDialogState | null;
   picker: AgendaPicker | null;
@@ -240,7 +243,7 @@ export function createAppointments(deps: AppointmentsDeps) {
       rows = await loadAppointmentRows(deps.db, { ...agendaWindowOf(selectedDate), today, group });
     } catch (error) {
       log(`Erro ao carregar marcações: ${messageOf(error)}`);
-      if (load === latestLoad) publish({ loading: false, listsRead: { pending: true, history: true } });
+      if (load === latestLoad) publish({ loading: false });
       return;
     }
     if (load === latestLoad && shown) {

@@ -361,6 +361,25 @@ describe('the loader against the whole table', () => {
     expect(watch.reads).toBe(1);
   });
 
+  it('a failed read is only logged; the list tab opened again reads again', async () => {
+    at('2026-03-10T12:00:00');
+    const { book, bars, db, logs, state } = await openBook({ seed: (db) => insertAppointment(db, { date: '2025-01-02' }) });
+    const sql = await db.database();
+    await sql.execute('ALTER TABLE appointments RENAME TO guardadas');
+    await sql.execute('CREATE TABLE appointments (x TEXT)');
+    book.selectTab(1);
+    await settle();
+    expect([state().loading, state().listsRead.pending, listTabAppointments(state(), 'pending'), bars.shown]).toEqual([false, false, [], []]);
+    expect(logs).toEqual([expect.stringMatching(/^Erro ao carregar marcações: /)]);
+
+    await sql.execute('DROP TABLE appointments');
+    await sql.execute('ALTER TABLE guardadas RENAME TO appointments');
+    book.selectTab(0);
+    book.selectTab(1);
+    await settle();
+    expect(listTabAppointments(state(), 'pending').map((row) => row.date)).toEqual(['2025-01-02']);
+  });
+
   it('a load overtaken by a later one changes nothing, nor one that ends after the book closed', async () => {
     at('2026-03-10T12:00:00');
     const { book, db, state } = await openBook({ seed: seedThreeMonths });
