@@ -105,6 +105,18 @@ describe('the appointment book', () => {
     await page.getByRole('button', { name: 'Período anterior' }).click();
     await expectVisible(card('Ana Macuácua'));
     await shot(page, 'appointments-month');
+
+    await page.getByRole('button', { name: 'Escolher data' }).click();
+    const picker = page.getByRole('dialog', { name: 'Ir para a data' });
+    await expect(picker.getByLabel('Data').inputValue()).resolves.toBe('2026-03-04');
+    await shot(page, 'appointments-date-picker');
+    await picker.getByRole('button', { name: 'CANCELAR' }).click();
+    await page.getByRole('button', { name: 'Como Usar' }).click();
+    const help = page.getByRole('dialog', { name: 'Bem-vindo à Nova Agenda! 📅' });
+    await expectVisible(help.getByText(/Use o filtro Dia\/Semana\/Mês/));
+    await shot(page, 'appointments-help');
+    await help.getByRole('button', { name: 'ENTENDI' }).click();
+    await help.waitFor({ state: 'detached' });
   });
 
   it('moves the booking to "Em Atendimento", then "Concluído", faded in the history', async () => {
