@@ -5,6 +5,10 @@ import { initFirebase, openCloudServices } from '../cloud/firebase-app';
 import { DATABASE_FILE, LocalDatabase } from '../data/local-database';
 import { NotificationService } from '../notifications/notification-service';
 import { closeApp } from '../platform/app-exit';
+import { copyToClipboard } from '../platform/clipboard';
+import { canOpenLink, openExternalLink } from '../platform/external-link';
+import { browserLocationService } from '../platform/location/geolocation';
+import { httpReverseGeocoder } from '../platform/location/reverse-geocoding';
 import { browserDocumentsFolder, browserLocalFiles, storedImageUrl, storeImageFile } from '../platform/files/stored-images';
 import { pickImageFile, scaleImage } from '../platform/photos/image-files';
 import { captureElementPng } from '../platform/capture/capture-png';
@@ -59,6 +63,11 @@ async function main(): Promise<void> {
             closeApp: () => closeApp(),
             documentsFolder: browserDocumentsFolder,
             storedImageUrl,
+            location: browserLocationService(),
+            geocoder: httpReverseGeocoder(settings.reverseGeocodingUrl),
+            copyText: copyToClipboard,
+            canOpenLink,
+            openLink: openExternalLink,
             async pickImage(source, maxSide) {
               const file = await pickImageFile(source);
               return file ? scaleImage(file, maxSide, 0.8) : null;
