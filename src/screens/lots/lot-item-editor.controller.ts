@@ -351,6 +351,8 @@ export function createLotItemEditor(deps: LotItemEditorDeps) {
     store,
     editing,
     services: deps.services,
+    /** F × 100, for the x-ray's apportioning line. */
+    factorPercent: deps.factor * 100,
     /** The picker's entries: every loaded catalogue row, services included. */
     products: deps.products,
     remainingBudget,
