@@ -71,6 +71,7 @@ export function readLotPayment(text: string | null | undefined): LotPayment {
   const object = parsedObject(text);
   if (!object) return { alocacao: [], taxa: 0, metodoTaxa: DEFAULT_FEE_METHOD };
   const invalid = (detail: string) => new Error(`O plano de pagamento deste lote é inválido (${detail}).`);
+  const shown = (value: unknown) => (typeof value === 'number' ? String(value) : (JSON.stringify(value) ?? 'nenhum'));
   const alocacao: LotAllocation[] = [];
   if (object.alocacao !== undefined && object.alocacao !== null) {
     if (!Array.isArray(object.alocacao)) throw invalid('alocacao não é uma lista');
@@ -78,12 +79,12 @@ export function readLotPayment(text: string | null | undefined): LotPayment {
       if (entry === null || typeof entry !== 'object') throw invalid('carteira ilegível');
       const { conta, valor } = entry as Record<string, unknown>;
       if (typeof conta !== 'string') throw invalid('carteira sem nome');
-      if (typeof valor !== 'number' || !isUsableAmount(valor)) throw invalid(`valor de '${conta}': ${JSON.stringify(valor) ?? 'nenhum'}`);
+      if (typeof valor !== 'number' || !isUsableAmount(valor)) throw invalid(`valor de '${conta}': ${shown(valor)}`);
       alocacao.push({ conta, valor });
     }
   }
   const taxa = object.taxa ?? 0;
-  if (typeof taxa !== 'number' || !isUsableAmount(taxa)) throw invalid(`taxa: ${JSON.stringify(taxa)}`);
+  if (typeof taxa !== 'number' || !isUsableAmount(taxa)) throw invalid(`taxa: ${shown(taxa)}`);
   const metodoTaxa = object.metodoTaxa ?? DEFAULT_FEE_METHOD;
   if (typeof metodoTaxa !== 'string') throw invalid('método da taxa ilegível');
   return { alocacao, taxa, metodoTaxa };
