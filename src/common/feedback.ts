@@ -19,7 +19,8 @@ export interface ShownBar {
   message: string;
   tone: BarTone;
   seconds: number;
-  floating: boolean;
+  /** Present, and true, for a floating bar only. */
+  floating?: true;
 }
 
 /** A bar sink that remembers what it was asked to show: for tests and for headless use. */
@@ -28,7 +29,7 @@ export function createRecordingBars(): BarPort & { shown: ShownBar[] } {
   return {
     shown,
     show(message, tone = 'neutral', seconds = 4, options = {}) {
-      shown.push({ message, tone, seconds, floating: options.floating === true });
+      shown.push(options.floating ? { message, tone, seconds, floating: true } : { message, tone, seconds });
     },
   };
 }
