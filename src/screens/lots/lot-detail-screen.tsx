@@ -105,7 +105,7 @@ export function LotDetailScreen({ lot, currentUser, businessType }: { lot: Row; 
             </Box>
             <Box sx={{ mt: 1, p: 1.25, borderRadius: 1.5, bgcolor: '#fafafa', border: '1px solid #eee' }}>
               <Typography sx={{ fontSize: 12.5, color: 'text.secondary', fontWeight: 700 }}>Estatuto do Custo Base</Typography>
-              <Typography role="status" aria-label="Estatuto do Custo Base" sx={{ fontWeight: 800, color: statusColour, mt: 0.25 }}>
+              <Typography data-testid="lot-status" sx={{ fontWeight: 800, color: statusColour, mt: 0.25 }}>
                 {header.statusText}
               </Typography>
               <LinearProgress

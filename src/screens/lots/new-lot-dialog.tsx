@@ -91,17 +91,17 @@ export function NewLotDialog({ form, onCancel }: { form: NewLotForm; onCancel: (
         <Typography sx={{ fontWeight: 700, mt: 0.5 }}>De onde vai sair o dinheiro para pagar este stock?</Typography>
         <Paper
           variant="outlined"
-          role="status"
+          role="region"
           aria-label="Resumo do lote"
           sx={{ p: 1.5, borderColor: colour, bgcolor: `${colour}12`, borderWidth: 1.5 }}
         >
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-            <Typography sx={{ fontWeight: 800, color: colour }}>CUSTO DO LOTE NOVO:</Typography>
-            <Typography sx={{ fontWeight: 800, color: colour }}>{`MT ${formatMoney(state.total, '')}`}</Typography>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 1 }}>
+            <Typography sx={{ fontWeight: 800, color: colour, fontSize: 14 }}>CUSTO DO LOTE NOVO:</Typography>
+            <Typography sx={{ fontWeight: 800, color: colour, whiteSpace: 'nowrap' }}>{`MT ${formatMoney(state.total, '')}`}</Typography>
           </Box>
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5 }}>
-            <Typography sx={{ color: colour }}>{done ? 'Totalmente Distribuído ✅' : 'Falta Distribuir:'}</Typography>
-            <Typography sx={{ fontWeight: 700, color: colour }}>{`MT ${formatMoney(Math.abs(state.remaining), '')}`}</Typography>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 1, mt: 0.5 }}>
+            <Typography sx={{ color: colour, fontSize: 14 }}>{done ? 'Totalmente Distribuído ✅' : 'Falta Distribuir:'}</Typography>
+            <Typography sx={{ fontWeight: 700, color: colour, whiteSpace: 'nowrap' }}>{`MT ${formatMoney(Math.abs(state.remaining), '')}`}</Typography>
           </Box>
         </Paper>
         <FundingRows
