@@ -4,6 +4,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { openSequence } from '../../src/data/schema';
 import type { BatchStatement, SqlExecutor, SqlValue } from '../../src/platform/sqlite/driver';
+import type { ReplayStatement } from './bench-tools';
 import { type Oo1Db, runStatement, selectRows } from '../../src/platform/sqlite/engine';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -33,14 +34,16 @@ async function open(): Promise<void> {
   }
 }
 
-function replay(statements: readonly BatchStatement[]): void {
+// A read is stepped to its last row and its rows built as the app's engine builds them.
+function replay(statements: readonly ReplayStatement[]): void {
   const rowids: number[] = [];
   db.exec({ sql: 'BEGIN IMMEDIATE' });
   for (const statement of statements) {
     const bind = (statement.params ?? []).map((param) =>
       param !== null && typeof param === 'object' && 'insertIdOf' in param ? rowids[param.insertIdOf]! : (param as SqlValue),
     );
-    db.exec({ sql: statement.sql, bind: bind.length ? bind : undefined });
+    if (statement.select) selectRows(db, statement.sql, bind);
+    else db.exec({ sql: statement.sql, bind: bind.length ? bind : undefined });
     rowids.push(lastRowid());
   }
   db.exec({ sql: 'COMMIT' });
@@ -48,12 +51,18 @@ function replay(statements: readonly BatchStatement[]): void {
 
 const ready = open();
 
-let statements: readonly BatchStatement[] = [];
+let statements: readonly ReplayStatement[] = [];
 
-// { statements } sets what to replay; {} replays it once and answers with the time it took.
-self.onmessage = async (event: MessageEvent<{ statements?: BatchStatement[] }>) => {
+// { setup } runs statements once (untimed), { statements } sets what to replay; {} replays it once
+// and answers with the time it took.
+self.onmessage = async (event: MessageEvent<{ setup?: BatchStatement[]; statements?: ReplayStatement[] }>) => {
   try {
     await ready;
+    if (event.data.setup) {
+      replay(event.data.setup);
+      self.postMessage({ ok: true, time: 0 });
+      return;
+    }
     if (event.data.statements) {
       statements = event.data.statements;
       self.postMessage({ ok: true, time: 0 });

@@ -118,7 +118,13 @@ export async function closeLotTransaction(tx: SqlExecutor, lotId: number, operat
   if (isLotClosed(lot)) throw new Error(LOT_ALREADY_CLOSED);
   const payment = readLotPayment(lot.custos_detalhados === null ? null : text(lot.custos_detalhados));
 
-  const items = (await tx.select('SELECT * FROM lote_items WHERE lote_id = ? ORDER BY id', [lotId])).map(injectedItem);
+  const items = (
+    await tx.select(
+      `SELECT product_id, nome_novo_produto, quantidade, custo_com_rateio, preco_venda_final, image_path, barcode, location
+         FROM lote_items WHERE lote_id = ? ORDER BY id`,
+      [lotId],
+    )
+  ).map(injectedItem);
   const named = [...new Set(items.flatMap((item) => (item.productId === null ? [] : [item.productId])))];
   const present = new Set(
     (await tx.select('SELECT id FROM products WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(named)])).map((row) =>
@@ -128,7 +134,9 @@ export async function closeLotTransaction(tx: SqlExecutor, lotId: number, operat
   const newItems = items.filter((item) => item.productId === null);
   const taken = new Set<string>();
   if (newItems.length > 0) {
-    for (const row of await tx.select('SELECT name FROM products')) taken.add(productNameKey(text(row.name)));
+    // every name in one JSON text: a row per product would cost more than the check itself
+    const [names] = await tx.select("SELECT json_group_array(IFNULL(name, '')) AS names FROM products");
+    for (const name of JSON.parse(text(names?.names) || '[]') as string[]) taken.add(productNameKey(String(name)));
   }
   const entering = new Set<string>();
   for (const item of items) {
