@@ -63,12 +63,33 @@ export async function bareEngineOn(db: LocalDatabase): Promise<{ selectAll(sql: 
   };
 }
 
-export async function generatedStore(options: { withStockHistory?: boolean; catalogue?: number } = {}): Promise<LocalDatabase> {
+/** How many rows of each kind; each sale has three sale items. */
+export interface StoreScale {
+  products: number;
+  clients: number;
+  sales: number;
+  expenses: number;
+  vault: number;
+}
+
+export const FULL_STORE: StoreScale = { products: PRODUCTS, clients: 3000, sales: SALES, expenses: 12_000, vault: 4000 };
+
+export interface StoreOptions {
+  withStockHistory?: boolean;
+  catalogue?: number;
+  /** A smaller store (the cloud benchmarks); the stock history keeps its own counts. */
+  scale?: StoreScale;
+  /** The database's clock (the rows stay dated up to NOW). */
+  now?: Date;
+}
+
+export async function generatedStore(options: StoreOptions = {}): Promise<LocalDatabase> {
+  const { products: PRODUCTS, clients: CLIENTS, sales: SALES, expenses: EXPENSES, vault: VAULT } = options.scale ?? FULL_STORE;
   const db = new LocalDatabase({
     openDriver: () => openMemoryDriver(),
     defaultAdminPassword: '1234',
     log: () => undefined,
-    now: () => NOW,
+    now: () => options.now ?? NOW,
   });
   const driver = await db.database();
   await driver.transaction(async (tx) => {
@@ -77,19 +98,19 @@ export async function generatedStore(options: { withStockHistory?: boolean; cata
        SELECT 'Produto ' || i, 50 + i % 200, 30 + i % 120, CASE WHEN i % 25 = 0 THEN -9999 ELSE i % 80 END,
               CASE WHEN i % 25 = 0 THEN -1 ELSE 10 END, 1 FROM n`,
     );
-    await tx.execute(`${count(3000)} INSERT INTO clients (name, phone, sincronizado) SELECT 'Cliente ' || i, '84' || (1000000 + i), 1 FROM n`);
+    await tx.execute(`${count(CLIENTS)} INSERT INTO clients (name, phone, sincronizado) SELECT 'Cliente ' || i, '84' || (1000000 + i), 1 FROM n`);
     await tx.execute(
       `${count(SALES)} INSERT INTO sales (client_id, client_name, total, total_cost, date, payment_method, user_id, type, status, sincronizado)
-       SELECT CASE WHEN i % 10 = 0 THEN 1 + i % 3000 ELSE 0 END,
+       SELECT CASE WHEN i % 10 = 0 THEN 1 + i % ${CLIENTS} ELSE 0 END,
               CASE i % 40
                 WHEN 0 THEN 'RETIRADA PARA COFRE (-)'
-                WHEN 1 THEN 'Devolução: Produto ' || (i % 5000)
+                WHEN 1 THEN 'Devolução: Produto ' || (i % ${PRODUCTS})
                 WHEN 2 THEN 'Parcela Recebida (Consumidor Final (Split Pagamento))'
-                WHEN 3 THEN 'Sinal: Cliente ' || (i % 3000)
-                WHEN 4 THEN 'Amortização: Cliente ' || (i % 3000)
+                WHEN 3 THEN 'Sinal: Cliente ' || (i % ${CLIENTS})
+                WHEN 4 THEN 'Amortização: Cliente ' || (i % ${CLIENTS})
                 WHEN 5 THEN 'Estorno venda ' || i
                 WHEN 6 THEN 'Ajuste: Troco Devolvido ao Cliente'
-                ELSE CASE WHEN i % 10 = 0 THEN 'Cliente ' || (1 + i % 3000) ELSE 'Consumidor Final' END
+                ELSE CASE WHEN i % 10 = 0 THEN 'Cliente ' || (1 + i % ${CLIENTS}) ELSE 'Consumidor Final' END
               END,
               CASE WHEN i % 40 IN (0, 1, 4, 5, 6) THEN -(10 + i % 500) ELSE 10 + i % 2000 END,
               5 + i % 900,
@@ -108,14 +129,14 @@ export async function generatedStore(options: { withStockHistory?: boolean; cata
        SELECT 1 + (i - 1) / 3, 1 + i % ${PRODUCTS}, 'Produto ' || (1 + i % ${PRODUCTS}), 1 + i % 4, 50.0, 50.0 * (1 + i % 4) FROM n`,
     );
     await tx.execute(
-      `${count(12000)} INSERT INTO expenses (description, amount, date, payment_method, category, sincronizado)
-       SELECT CASE WHEN i % 50 = 0 THEN 'Devolução/Ajuste: Produto' ELSE 'Despesa ' || i END, 20 + i % 700, ${spreadDate('i', 12000)},
+      `${count(EXPENSES)} INSERT INTO expenses (description, amount, date, payment_method, category, sincronizado)
+       SELECT CASE WHEN i % 50 = 0 THEN 'Devolução/Ajuste: Produto' ELSE 'Despesa ' || i END, 20 + i % 700, ${spreadDate('i', EXPENSES)},
               CASE i % 6 WHEN 0 THEN 'Cofre - Dinheiro' WHEN 1 THEN 'M-Pesa' WHEN 2 THEN 'Cofre - POS / Cartão' WHEN 3 THEN 'POS' ELSE 'Dinheiro' END,
               CASE WHEN i % 30 = 0 THEN 'ajuste_caixa' ELSE 'operacional' END, 1 FROM n`,
     );
     await tx.execute(
-      `${count(4000)} INSERT INTO vault_transactions (description, amount, date, payment_method, type, user_id, sincronizado)
-       SELECT 'Cofre ' || i, CASE WHEN i % 3 = 0 THEN -(100 + i % 900) ELSE 100 + i % 900 END, ${spreadDate('i', 4000)},
+      `${count(VAULT)} INSERT INTO vault_transactions (description, amount, date, payment_method, type, user_id, sincronizado)
+       SELECT 'Cofre ' || i, CASE WHEN i % 3 = 0 THEN -(100 + i % 900) ELSE 100 + i % 900 END, ${spreadDate('i', VAULT)},
               CASE WHEN i % 4 = 0 THEN 'POS / Cartão' ELSE 'Dinheiro' END, CASE WHEN i % 3 = 0 THEN 'out' ELSE 'in' END, 1, 1 FROM n`,
     );
     await tx.execute(

@@ -5,7 +5,11 @@ import { initFirebase, openCloudServices } from '../cloud/firebase-app';
 import { DATABASE_FILE, LocalDatabase } from '../data/local-database';
 import { NotificationService } from '../notifications/notification-service';
 import { closeApp } from '../platform/app-exit';
-import { browserDocumentsFolder, storedImageUrl, storeImageFile } from '../platform/files/stored-images';
+import { copyToClipboard } from '../platform/clipboard';
+import { canOpenLink, openExternalLink } from '../platform/external-link';
+import { browserLocationService } from '../platform/location/geolocation';
+import { httpReverseGeocoder } from '../platform/location/reverse-geocoding';
+import { browserDocumentsFolder, browserLocalFiles, storedImageUrl, storeImageFile } from '../platform/files/stored-images';
 import { pickImageFile, scaleImage } from '../platform/photos/image-files';
 import { getPreferences } from '../platform/preferences/preferences';
 import { DatabaseInUseError, openWorkerDriver } from '../platform/sqlite/driver.worker';
@@ -49,12 +53,17 @@ async function main(): Promise<void> {
         const services: AppServices = {
           db: localDatabaseInstance,
           prefs,
-          sync: { db: localDatabaseInstance, prefs, cloud },
+          sync: { db: localDatabaseInstance, prefs, cloud, localFiles: browserLocalFiles, isOnline: () => navigator.onLine },
           now: () => new Date(),
           device: {
             closeApp: () => closeApp(),
             documentsFolder: browserDocumentsFolder,
             storedImageUrl,
+            location: browserLocationService(),
+            geocoder: httpReverseGeocoder(settings.reverseGeocodingUrl),
+            copyText: copyToClipboard,
+            canOpenLink,
+            openLink: openExternalLink,
             async pickImage(source, maxSide) {
               const file = await pickImageFile(source);
               return file ? scaleImage(file, maxSide, 0.8) : null;

@@ -2,6 +2,8 @@
 import type { SyncDeps } from '../cloud/sync-service';
 import type { PhotoSource } from '../platform/photos/image-files';
 import type { LocalDatabase } from '../data/local-database';
+import type { LocationService } from '../platform/location/geolocation';
+import type { ReverseGeocoder } from '../platform/location/reverse-geocoding';
 import type { Preferences } from '../platform/preferences/preferences';
 
 /** The device facilities screens reach through start-up rather than importing them. */
@@ -12,6 +14,14 @@ export interface DeviceServices {
   documentsFolder(): Promise<string>;
   /** A displayable address for one of the app's own stored files, or null when it is not there. */
   storedImageUrl(path: string): Promise<string | null>;
+  /** The device's position (GPS). */
+  location: LocationService;
+  /** Coordinates into places (street, sub-locality, locality). */
+  geocoder: ReverseGeocoder;
+  copyText(text: string): Promise<void>;
+  /** Whether a web address can be opened in another application, and opening it. */
+  canOpenLink(address: string): boolean;
+  openLink(address: string): void;
   /** A picture from the camera or the gallery, scaled to fit `maxSide`; null when the user backs out. */
   pickImage(source: PhotoSource, maxSide: number): Promise<Blob | null>;
   /** Keeps a picture among the app's own files under a unique name; resolves with its stored path. */
