@@ -4,28 +4,28 @@
 // and the dashboard's money figures following exactly.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppTab, expectVisible, login, openAppTab, seedStore, select, shot, userInsert } from './harness';
+import {
+  type AppTab,
+  backToDashboard as toDashboard,
+  dashboardFigure,
+  expectVisible,
+  login,
+  openAppTab,
+  seedStore,
+  select,
+  shot,
+  userInsert,
+  waitForBarsToClear as barsCleared,
+} from './harness';
 
 let tab: AppTab;
 let page: Page;
 
 const lotCards = () => page.getByRole('list', { name: 'Lotes' });
 
-async function waitForBarsToClear(): Promise<void> {
-  await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 15000 }).catch(() => undefined);
-}
-
-async function backToDashboard(): Promise<void> {
-  await page.getByRole('button', { name: 'Voltar' }).first().click();
-  await expectVisible(page.getByText('VENDARO BUSINESS'), 20000);
-  await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
-}
-
-async function figure(label: string): Promise<string> {
-  const caption = page.getByText(label, { exact: true }).first();
-  await expectVisible(caption);
-  return caption.locator('..').innerText().then((text) => text.replace(label, '').trim());
-}
+const waitForBarsToClear = () => barsCleared(page);
+const backToDashboard = () => toDashboard(page);
+const figure = (label: string) => dashboardFigure(page, label);
 
 beforeAll(async () => {
   tab = await openAppTab();
@@ -64,6 +64,8 @@ describe('an import lot', () => {
     await dialog.getByLabel('Fatura Fornecedor / Grossista').fill('1000');
     await dialog.getByLabel('Frete / Transporte').fill('300');
     await expectVisible(dialog.getByText('Falta Distribuir:'));
+    await page.waitForTimeout(300);
+    await shot(page, 'lots-new-draft-costs');
     await dialog.getByLabel('Caixa da Loja (Gaveta) - Dinheiro').fill('1000');
     await dialog.getByLabel('Bolso do Dono / Sócio - Bolso do Dono / Capital Externo').fill('300');
     await expectVisible(dialog.getByText('Totalmente Distribuído ✅'));
@@ -118,6 +120,13 @@ describe('an import lot', () => {
     await expectVisible(page.getByText('100% Alocado! ✅'));
     await waitForBarsToClear();
     await shot(page, 'lots-detail-full');
+    await page.getByRole('button', { name: 'Radar de Lucratividade' }).click();
+    const radar = page.getByRole('dialog', { name: 'Radar de Lucratividade' });
+    await expectVisible(radar.getByText('LUCRO BRUTO PROJETADO'));
+    await page.waitForTimeout(300);
+    await shot(page, 'lots-radar');
+    await radar.getByRole('button', { name: 'FECHAR RADAR' }).click();
+    await radar.waitFor({ state: 'detached' });
   });
 
   it('"CONCLUIR E INJETAR NO STOCK" with a double tap pays once and injects the stock at the average cost', async () => {

@@ -12,7 +12,7 @@ import { normalizeWalletLabel } from '../common/wallets';
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import type { LocalDatabase } from './local-database';
 import { readLotPayment } from './lot-cost-details';
-import { LOT_ALREADY_CLOSED, LOT_CLOSED, LOT_GONE, isLotClosed } from './lots';
+import { LOT_ALREADY_CLOSED, LOT_CLOSED, LOT_GONE, isLotClosed, storedNumber } from './lots';
 import { productNameKey } from './product-writers';
 import { WritePlan, type RowId } from './write-plan';
 import { addStockMovementOn, insertExpenseWithLog, logActivityOn, logUserActivityOn } from './writers';
@@ -50,10 +50,7 @@ export function lotBookingMethod(wallet: string): string {
 }
 
 const text = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
-const decimal = (value: SqlValue | undefined): number => {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-};
+const decimal = storedNumber;
 const whole = (value: SqlValue | undefined): number => Math.trunc(decimal(value));
 
 interface InjectedItem {

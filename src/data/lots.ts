@@ -92,15 +92,16 @@ export async function deleteLotWithItems(db: LocalDatabase, lotId: number, opera
   });
 }
 
-const amount = (value: SqlValue | undefined): number => {
+/** A stored number as the lot screens read it: null, missing or not a number counts 0. */
+export function storedNumber(value: SqlValue | undefined): number {
   const n = Number(value ?? 0);
   return Number.isFinite(n) ? n : 0;
-};
+}
 
 /** An item's share of the goods invoice; rows written before that column existed hold 0 there. */
 export function itemAllocatedCost(item: Readonly<Record<string, SqlValue | undefined>>): number {
-  const allocated = amount(item.custo_total_alocado);
-  return allocated !== 0 ? allocated : amount(item.quantidade) * amount(item.custo_origem);
+  const allocated = storedNumber(item.custo_total_alocado);
+  return allocated !== 0 ? allocated : storedNumber(item.quantidade) * storedNumber(item.custo_origem);
 }
 
 export function allocatedTotal(items: readonly Row[]): number {

@@ -3,7 +3,9 @@ import { drawerBalance, vaultBalance } from '../../src/data/balances';
 import { readFundingBalances } from '../../src/data/funding-split';
 import type { LocalDatabase } from '../../src/data/local-database';
 import { closeLot, LotRefusal } from '../../src/data/lot-injection';
+import { createMemoryPreferences } from '../../src/platform/preferences/preferences';
 import type { Row } from '../../src/platform/sqlite/driver';
+import { computeDashboardFigures } from '../../src/screens/home/dashboard-figures';
 import { insertLot, insertLotItemRow, insertProduct, insertSale, insertService, insertVaultTransaction } from '../helpers/builders';
 import { fixedClock, openTestDatabase } from '../helpers/db';
 
@@ -117,7 +119,7 @@ describe('the bookings of a finalisation', () => {
     expect(await vaultBalance(db, 'Dinheiro')).toBe(5000 - 300 - 64);
   });
 
-  it('each wallet falls by its share; the drawer card wallet lowers the bank the purchase forms show', async () => {
+  it('each wallet falls by its share; the drawer card wallet lowers the bank the purchase forms and the dashboard show', async () => {
     const db = await lotOf([
       { conta: 'Dinheiro', valor: 500 },
       { conta: 'M-Pesa', valor: 300 },
@@ -126,10 +128,15 @@ describe('the bookings of a finalisation', () => {
     await insertSale(db, { total: 2000, payment_method: 'Dinheiro' });
     await insertSale(db, { total: 2000, payment_method: 'M-Pesa' });
     await insertSale(db, { total: 2000, payment_method: 'POS' });
+    const dashboard = () =>
+      computeDashboardFigures(db, createMemoryPreferences(), { user: { id: 1, funcao: 'admin' }, businessType: 'Híbrido (Ambos)', now: fixedClock(NOW) });
+    const before = await dashboard();
     await closeLot(db, 1, OPERATOR, tickingClock());
     expect(await drawerBalance(db, 'Dinheiro')).toBe(1500);
     expect(await drawerBalance(db, 'M-Pesa')).toBe(1700);
     expect((await readFundingBalances(db)).bankPos).toBe(1800);
+    const after = await dashboard();
+    expect([before.drawerCash - after.drawerCash, before.mpesaBalance - after.mpesaBalance, before.bankBalance - after.bankBalance]).toEqual([500, 300, 200]);
   });
 
   it('an unreadable plan books nothing and the stock still enters', async () => {

@@ -8,9 +8,9 @@ import { fixedDecimals, formatMoney } from '../../common/money';
 import { createStore, type Store } from '../../common/store';
 import type { LocalDatabase } from '../../data/local-database';
 import { loadLotWallets } from '../../data/lot-wallets';
-import { LOT_ALREADY_CLOSED, deleteLotWithItems, isLotClosed, listLots } from '../../data/lots';
+import { LOT_ALREADY_CLOSED, deleteLotWithItems, isLotClosed, listLots, storedNumber as amount } from '../../data/lots';
 import type { Preferences } from '../../platform/preferences/preferences';
-import type { Row, SqlValue } from '../../platform/sqlite/driver';
+import type { Row } from '../../platform/sqlite/driver';
 import { createNewLotForm, type LotErrorDialog, type NewLotForm } from './new-lot.controller';
 
 export { LotCostHints, LotCostKinds } from './new-lot.controller';
@@ -26,11 +26,6 @@ export function lotsHelpText(businessType: string): string {
       : 'Use esta área para registar Importações, Criação de Animais ou Compras no Grossista.';
   return first + LOTS_HELP_FIXED;
 }
-
-const amount = (value: SqlValue | undefined): number => {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** What one lot card shows. */
 export interface LotCard {

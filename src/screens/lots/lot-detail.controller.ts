@@ -10,15 +10,10 @@ import { createStore, type Store } from '../../common/store';
 import type { LocalDatabase } from '../../data/local-database';
 import { lotCostLines } from '../../data/lot-cost-details';
 import { LotRefusal, closeLot } from '../../data/lot-injection';
-import { allocatedTotal, deleteLotItem as deleteLotItemRow, isLotClosed } from '../../data/lots';
+import { allocatedTotal, deleteLotItem as deleteLotItemRow, isLotClosed, storedNumber as amount } from '../../data/lots';
 import { allProducts, lotItems } from '../../data/shared-queries';
 import type { Row, SqlValue } from '../../platform/sqlite/driver';
 import { createLotItemEditor, type LotItemEditor } from './lot-item-editor.controller';
-
-const amount = (value: SqlValue | undefined): number => {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** Extras over base, 0 without a base. */
 export function apportioningFactor(lot: Row): number {

@@ -6,7 +6,7 @@
 import { compareCents, fixedDecimals, formatMoney, plainDecimal, readTypedAmount, readWholeNumber, roundHalfAwayFromZero } from '../../common/money';
 import { createStore, type Store } from '../../common/store';
 import type { LocalDatabase } from '../../data/local-database';
-import { insertLotItem, itemAllocatedCost, updateLotItem, type LotItemValues } from '../../data/lots';
+import { insertLotItem, itemAllocatedCost, storedNumber as amount, updateLotItem, type LotItemValues } from '../../data/lots';
 import { isDuplicateProductName, productNameKey } from '../../data/product-writers';
 import type { Row, SqlValue } from '../../platform/sqlite/driver';
 import type { LotAlert } from './lot-detail.controller';
@@ -16,10 +16,6 @@ export type LotItemField = 'name' | 'quantity' | 'lost' | 'cost' | 'barcode' | '
 
 const DEFAULT_MARGIN = '43';
 
-const amount = (value: SqlValue | undefined): number => {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-};
 const text = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
 /** A decimal field: "," read as "."; `fallback` when unreadable. */
 const decimalOf = (typed: string, fallback: number): number =>
