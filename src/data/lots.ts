@@ -137,6 +137,10 @@ const ITEM_COLUMNS = [
 // injected and paid for.
 const LOT_STILL_OPEN = `EXISTS (SELECT 1 FROM lotes WHERE id = ? AND IFNULL(status, '') != '${LOT_CLOSED}')`;
 
+// The items have no sync columns of their own: they travel with their lot, so a change of an item
+// marks the lot as changed, and the next push sends the lot's items as they now stand.
+const LOT_CHANGED = 'UPDATE lotes SET sincronizado = 0 WHERE id = ?';
+
 /** Inserts an item into a draft lot; returns the new id. Fails when the lot was finished meanwhile. */
 export async function insertLotItem(db: LocalDatabase, item: LotItemValues): Promise<number> {
   const plan = new WritePlan();
@@ -145,6 +149,7 @@ export async function insertLotItem(db: LocalDatabase, item: LotItemValues): Pro
     [...ITEM_COLUMNS.map((column) => item[column]), item.lote_id],
     LOT_ALREADY_CLOSED,
   );
+  plan.add(LOT_CHANGED, [item.lote_id]);
   const [result] = await plan.commit(await db.database());
   return result!.lastInsertRowid;
 }
@@ -157,15 +162,22 @@ export async function updateLotItem(db: LocalDatabase, item: LotItemValues & { i
     [...ITEM_COLUMNS.map((column) => item[column]), item.id, item.lote_id],
     LOT_ALREADY_CLOSED,
   );
+  plan.add(LOT_CHANGED, [item.lote_id]);
   const [result] = await plan.commit(await db.database());
   return result!.changes;
 }
 
 /** Removes an item of a draft lot; returns the number of rows deleted (0 when the lot is finished). */
 export async function deleteLotItem(db: LocalDatabase, itemId: number): Promise<number> {
-  const result = await (await db.database()).execute(
+  const plan = new WritePlan();
+  plan.add(
+    `UPDATE lotes SET sincronizado = 0 WHERE IFNULL(status, '') != '${LOT_CLOSED}' AND id = (SELECT lote_id FROM lote_items WHERE id = ?)`,
+    [itemId],
+  );
+  plan.add(
     `DELETE FROM lote_items WHERE id = ? AND NOT EXISTS (SELECT 1 FROM lotes WHERE id = lote_items.lote_id AND status = '${LOT_CLOSED}')`,
     [itemId],
   );
-  return result.changes;
+  const results = await plan.commit(await db.database());
+  return results[1]!.changes;
 }

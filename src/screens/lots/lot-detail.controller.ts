@@ -187,14 +187,15 @@ export function createLotDetail(deps: LotDetailDeps) {
 
   async function deleteLotItem(itemId: number): Promise<void> {
     if (closed || finalizing) return;
+    let removed: number;
     try {
-      await deleteLotItemRow(deps.db, itemId);
+      removed = await deleteLotItemRow(deps.db, itemId);
     } catch (error) {
       snack(`Erro: ${error instanceof Error ? error.message : String(error)}`, 'error');
       return;
     }
     void loadLotItems();
-    snack('Item removido.', 'error');
+    if (removed > 0) snack('Item removido.', 'error');
   }
 
   function openLotItemEditor(item: Row | null): void {

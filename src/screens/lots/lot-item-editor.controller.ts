@@ -275,7 +275,8 @@ export function createLotItemEditor(deps: LotItemEditorDeps) {
       );
       return;
     }
-    if (state.mode === 'new') {
+    // "Já Existente" with no product chosen enters as a new product too
+    if (state.mode === 'new' || state.chosenId === null) {
       if (isDuplicateProductName(deps.products, name, null)) {
         alert(
           'Produto Já Existe!',

@@ -220,6 +220,17 @@ describe('the item editor', () => {
     expect(detail.store.get().editor).toBeNull();
   });
 
+  it('"Já Existente" with no product chosen enters as new: its name is checked as a new one', async () => {
+    const f = await catalogueFixture();
+    await insertProduct(f.db, { name: 'Arroz 5KG' });
+    const { detail } = await detailOf(f);
+    const editor = editorOf(detail);
+    editor.setText('name', 'arroz 5kg');
+    editor.selectMode('existing');
+    await editor.saveLotItem();
+    expect(editor.store.get().alert?.title).toBe('Produto Já Existe!');
+  });
+
   it.each([
     ['a catalogue product', "O produto 'arroz 5kg' já está no seu catálogo!\n\nPor favor, marque a opção 'Já Existente' no topo e pesquise por ele. Não pode criar duplicados na base de dados."],
     ['another new item of the lot', "O produto 'arroz 5kg' já está neste lote como novo!\n\nEdite esse item em vez de criar outro."],
