@@ -14,6 +14,7 @@ export const LOT_OPEN = 'Aberta';
 export const LOT_ACTIVITY = 'Importação/Lote';
 export const LOT_ALREADY_CLOSED = 'Este lote já foi concluído.';
 export const LOT_GONE = 'Este lote já não existe.';
+export const LOT_ITEM_GONE = 'Este item já não está no lote (alterado noutro aparelho?) ou o lote já foi concluído.';
 
 export const LOTS_COLLECTION = 'lotes_cloud';
 export const LOT_ITEMS_COLLECTION = 'lote_items_cloud';
@@ -160,7 +161,7 @@ export async function updateLotItem(db: LocalDatabase, item: LotItemValues & { i
   plan.add(
     `UPDATE lote_items SET ${ITEM_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE id = ? AND ${LOT_STILL_OPEN}`,
     [...ITEM_COLUMNS.map((column) => item[column]), item.id, item.lote_id],
-    LOT_ALREADY_CLOSED,
+    LOT_ITEM_GONE,
   );
   plan.add(LOT_CHANGED, [item.lote_id]);
   const [result] = await plan.commit(await db.database());
