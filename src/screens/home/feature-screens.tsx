@@ -6,7 +6,9 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
+import { AppointmentsScreen } from '../appointments/appointments-screen';
 import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
+import { ClientAccountsScreen } from '../clients/client-accounts-screen';
 import { ImportLotsScreen } from '../lots/import-lots-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
 import { StockAuditScreen } from '../stock/stock-audit-screen';
@@ -51,6 +53,8 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
   importLots: ({ user }) => <ImportLotsScreen currentUser={user} />,
   stockIntelligence: () => <StockIntelligenceScreen />,
   stockAudit: ({ user }) => <StockAuditScreen currentUser={user} />,
+  clientAccounts: ({ user }) => <ClientAccountsScreen currentUser={user} />,
+  appointments: () => <AppointmentsScreen />,
 };
 
 /** The screen a tile (or the bell, or a profile entry) pushes; `title` names its placeholder. */
