@@ -3,12 +3,10 @@
 // The bench page (bench/pages/sale-commit.html) is served by Vite's dev server, which builds the
 // app's own modules and workers as the app build does; the timings are the engine's, not the bundler's.
 import { afterAll, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import { openBrowser, type BrowserSession } from '../e2e/harness';
+import { openBenchPage, type BenchPage } from './bench-page';
 
 const results: string[] = [];
-let server: ViteDevServer | null = null;
-let browser: BrowserSession | null = null;
+let bench: BenchPage | null = null;
 
 interface BenchResult {
   app: number;
@@ -21,24 +19,8 @@ interface BenchResult {
 }
 
 it('a five-line cash sale: the app against the bare engine', async () => {
-  server = await createServer({
-    logLevel: 'silent',
-    // cross-origin isolation gives the page's clock microseconds instead of a tenth of a millisecond
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      strictPort: false,
-      headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
-    },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('Servidor de bench sem porta.');
-  browser = await openBrowser();
-  const page = await browser.context.newPage();
-  page.on('pageerror', (error) => console.log(`[página] ${error.message}`));
-  await page.goto(`http://127.0.0.1:${address.port}/bench/pages/sale-commit.html`);
-  await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, { timeout: 60_000 });
+  bench = await openBenchPage('sale-commit.html');
+  const page = bench.page;
 
   const warmup = 30;
   const runs = 300;
@@ -60,7 +42,6 @@ it('a five-line cash sale: the app against the bare engine', async () => {
 });
 
 afterAll(async () => {
-  await browser?.close(true);
-  await server?.close();
+  await bench?.close();
   console.log(['', ...results.map((line) => `  ${line}`), ''].join('\n'));
 });

@@ -5,6 +5,10 @@ import { initFirebase, openCloudServices } from '../cloud/firebase-app';
 import { DATABASE_FILE, LocalDatabase } from '../data/local-database';
 import { NotificationService } from '../notifications/notification-service';
 import { closeApp } from '../platform/app-exit';
+import { captureElementPng } from '../platform/capture/capture-png';
+import { canLaunchUrlCheck, launchExternalUrl } from '../platform/links/links';
+import { renderPdf } from '../platform/pdf/pdf-writer';
+import { shareFiles } from '../platform/share/share-files';
 import { browserDocumentsFolder, storedImageUrl } from '../platform/files/stored-images';
 import { getPreferences } from '../platform/preferences/preferences';
 import { DatabaseInUseError, openWorkerDriver } from '../platform/sqlite/driver.worker';
@@ -50,7 +54,16 @@ async function main(): Promise<void> {
           prefs,
           sync: { db: localDatabaseInstance, prefs, cloud },
           now: () => new Date(),
-          device: { closeApp: () => closeApp(), documentsFolder: browserDocumentsFolder, storedImageUrl },
+          device: {
+            closeApp: () => closeApp(),
+            documentsFolder: browserDocumentsFolder,
+            storedImageUrl,
+            shareFiles: (files, text) => shareFiles(files, text),
+            capturePng: (element) => captureElementPng(element as HTMLElement),
+            renderPdf,
+            canLaunchUrlCheck,
+            launchExternalUrl: (url) => launchExternalUrl(url),
+          },
         };
         installDebugHook(services);
 

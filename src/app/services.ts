@@ -1,7 +1,9 @@
 // The process-wide services every screen receives: built once by start-up.
 import type { SyncDeps } from '../cloud/sync-service';
 import type { LocalDatabase } from '../data/local-database';
+import type { PdfDocumentSpec } from '../platform/pdf/pdf-writer';
 import type { Preferences } from '../platform/preferences/preferences';
+import type { SharedFile, ShareOutcome } from '../platform/share/share-files';
 
 /** The device facilities screens reach through start-up rather than importing them. */
 export interface DeviceServices {
@@ -11,6 +13,16 @@ export interface DeviceServices {
   documentsFolder(): Promise<string>;
   /** A displayable address for one of the app's own stored files, or null when it is not there. */
   storedImageUrl(path: string): Promise<string | null>;
+  /** The share sheet with the files and a text, or a download where the browser cannot share files. */
+  shareFiles(files: readonly SharedFile[], text: string): Promise<ShareOutcome>;
+  /** A marked element of the screen (an HTMLElement), whole, as PNG bytes. */
+  capturePng(element: unknown): Promise<Uint8Array>;
+  /** A PDF document's bytes. */
+  renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array>;
+  /** Whether a link can be opened here ("tel:" and https only). */
+  canLaunchUrlCheck(url: string): Promise<boolean>;
+  /** Opens a link outside the app; false when it could not. */
+  launchExternalUrl(url: string): Promise<boolean>;
 }
 
 export interface AppServices {

@@ -2,8 +2,11 @@
 // never stored: it is summed from the sales, expense and vault rows on every call, so it can never
 // drift from the rows it is made of. LIKE keeps SQLite's own rules (ASCII letters without regard to
 // case, accented letters only themselves); =, IN and != compare exactly.
+//
+// Each reader takes the store's database or the handle of an open transaction, so a writer can check
+// a balance inside the transaction that then spends it.
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/driver';
-import type { LocalDatabase } from './local-database';
+import { executorOf, type DatabaseSource } from './local-database';
 
 async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promise<number> {
   const rows = await driver.select(sql, params);
@@ -11,9 +14,9 @@ async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promis
   return value === null || value === undefined ? 0 : Number(value);
 }
 
-const DRAWER_IN_SQL = `SELECT SUM(ABS(total)) AS total FROM sales
-  WHERE payment_method = ?
-    AND status = 'fechada'
+// The three parts of a drawer balance, as conditions on one row of its table (the wallet test
+// `payment_method = m` is added by each reader).
+const DRAWER_IN_WHERE = `status = 'fechada'
     AND payment_method NOT IN ('Vale', 'Investimento Externo', 'Pendente', 'Fecho OS')
     AND payment_method NOT LIKE 'Cofre - %'
     AND (
@@ -30,9 +33,7 @@ const DRAWER_IN_SQL = `SELECT SUM(ABS(total)) AS total FROM sales
       )
     )`;
 
-const DRAWER_OUT_SQL = `SELECT SUM(ABS(total)) AS total FROM sales
-  WHERE payment_method = ?
-    AND status = 'fechada'
+const DRAWER_OUT_WHERE = `status = 'fechada'
     AND (
       type IN ('retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia')
       OR client_name LIKE '%RETIRADA%'
@@ -42,22 +43,67 @@ const DRAWER_OUT_SQL = `SELECT SUM(ABS(total)) AS total FROM sales
     )
     AND total < 0`;
 
-const DRAWER_EXPENSES_SQL = `SELECT SUM(amount) AS total FROM expenses
-  WHERE payment_method = ?
-    AND payment_method NOT LIKE '%Bolso%'
+const DRAWER_EXPENSES_WHERE = `payment_method NOT LIKE '%Bolso%'
     AND payment_method != 'Investimento Externo'
     AND payment_method NOT LIKE 'Cofre - %'
     AND IFNULL(category, '') != 'ajuste_caixa'
     AND description NOT LIKE 'Devolução/Ajuste:%'`;
 
+const DRAWER_IN_SQL = `SELECT SUM(ABS(total)) AS total FROM sales WHERE payment_method = ? AND ${DRAWER_IN_WHERE}`;
+const DRAWER_OUT_SQL = `SELECT SUM(ABS(total)) AS total FROM sales WHERE payment_method = ? AND ${DRAWER_OUT_WHERE}`;
+const DRAWER_EXPENSES_SQL = `SELECT SUM(amount) AS total FROM expenses WHERE payment_method = ? AND ${DRAWER_EXPENSES_WHERE}`;
+
+/** The stored method of a drawer wallet asked for with or without "Gaveta - ". */
+function drawerMethod(wallet: string): string {
+  return wallet.split('Gaveta - ').join('').trim();
+}
+
 /** Balance of one drawer wallet ("Dinheiro", "M-Pesa", ..., with or without "Gaveta - "). */
-export async function drawerBalance(db: LocalDatabase, wallet: string): Promise<number> {
-  const driver = await db.database();
-  const method = wallet.split('Gaveta - ').join('').trim();
+export async function drawerBalance(source: DatabaseSource, wallet: string): Promise<number> {
+  const driver = await executorOf(source);
+  const method = drawerMethod(wallet);
   const moneyIn = await sum(driver, DRAWER_IN_SQL, [method]);
   const moneyOut = await sum(driver, DRAWER_OUT_SQL, [method]);
   const expenses = await sum(driver, DRAWER_EXPENSES_SQL, [method]);
   return moneyIn - moneyOut - expenses;
+}
+
+const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
+
+/**
+ * The balances of several drawer wallets at once, each equal to its `drawerBalance`: one scan of
+ * the sales and one of the expenses, with each wallet's part summed under its own filter (a
+ * dialog that shows five wallets would otherwise scan the sales ten times). Keyed by the names
+ * asked for.
+ */
+export async function drawerBalances<W extends string>(source: DatabaseSource, wallets: readonly W[]): Promise<Record<W, number>> {
+  const driver = await executorOf(source);
+  const methods = [...new Set(wallets.map(drawerMethod))];
+  const result = {} as Record<W, number>;
+  if (methods.length === 0) return result;
+
+  const saleColumns = methods.map(
+    (_, i) =>
+      `SUM(ABS(total)) FILTER (WHERE payment_method = ? AND ${DRAWER_IN_WHERE}) AS in${i},
+       SUM(ABS(total)) FILTER (WHERE payment_method = ? AND ${DRAWER_OUT_WHERE}) AS out${i}`,
+  );
+  const [sales] = await driver.select(
+    `SELECT ${saleColumns.join(', ')} FROM sales WHERE status = 'fechada' AND payment_method IN (${placeholders(methods.length)})`,
+    [...methods.flatMap((method) => [method, method]), ...methods],
+  );
+  const expenseColumns = methods.map((_, i) => `SUM(amount) FILTER (WHERE payment_method = ?) AS e${i}`);
+  const [expenses] = await driver.select(
+    `SELECT ${expenseColumns.join(', ')} FROM expenses
+      WHERE payment_method IN (${placeholders(methods.length)}) AND ${DRAWER_EXPENSES_WHERE}`,
+    [...methods, ...methods],
+  );
+
+  const value = (row: Record<string, SqlValue> | undefined, key: string) => Number(row?.[key] ?? 0);
+  const byMethod = new Map(
+    methods.map((method, i) => [method, value(sales, `in${i}`) - value(sales, `out${i}`) - value(expenses, `e${i}`)]),
+  );
+  for (const wallet of wallets) result[wallet] = byMethod.get(drawerMethod(wallet))!;
+  return result;
 }
 
 const VAULT_IN_SQL = 'SELECT SUM(amount) AS total FROM vault_transactions WHERE payment_method = ? AND amount > 0';
@@ -71,8 +117,8 @@ const VAULT_EXPENSES_SQL = `SELECT SUM(amount) AS total FROM expenses
  * Balance of one vault wallet ("Dinheiro", "POS", "POS / Cartão", with or without "Cofre - ").
  * The sign of a vault row's amount alone decides whether it is money in or out.
  */
-export async function vaultBalance(db: LocalDatabase, wallet: string): Promise<number> {
-  const driver = await db.database();
+export async function vaultBalance(source: DatabaseSource, wallet: string): Promise<number> {
+  const driver = await executorOf(source);
   const method = wallet.split('Cofre - ').join('').trim();
   const moneyIn = await sum(driver, VAULT_IN_SQL, [method]);
   const moneyOut = await sum(driver, VAULT_OUT_SQL, [method]);

@@ -2,7 +2,7 @@
 // errors to their caller; the two background writers (activity log, stock movement) never throw,
 // so a failed log line never stops the change it describes.
 import { addDays, dayText, isoLocal } from '../common/dates';
-import type { Row, SqlValue } from '../platform/sqlite/driver';
+import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import type { Preferences } from '../platform/preferences/preferences';
 import { LEDGER_AMOUNT_SQL } from './ledger';
 import type { LocalDatabase } from './local-database';
@@ -138,6 +138,18 @@ export async function logActivity(db: LocalDatabase, action: string, details: st
   } catch (error) {
     db.log(`Erro ao registar log: ${String(error)}`);
   }
+}
+
+/**
+ * `logActivity`'s row written on the handle of an open transaction, so that the entry and the change
+ * it describes are stored together or not at all. Unlike `logActivity` it throws: a failed entry
+ * rolls the change back with it.
+ */
+export async function logActivityOn(tx: SqlExecutor, at: Date, action: string, details: string): Promise<void> {
+  await tx.execute(
+    `INSERT INTO activity_logs (user_id, user_name, action, details, date, sincronizado) VALUES (?, ?, ?, ?, ?, ?)`,
+    [0, 'Sistema / App', action, details, isoLocal(at), 0],
+  );
 }
 
 /** One incoming `stock_movements` row; a failure is printed, never thrown. */

@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   centsText,
   compareCents,
+  centsDifference,
   formatAmount,
   formatMoney,
+  hasAtMostCents,
   isUsableAmount,
+  plainDecimal,
   readTypedAmount,
   roundHalfAwayFromZero,
   sameCents,
@@ -168,6 +171,38 @@ describe('cents', () => {
     [-0.4, 0, 0],
   ])('roundHalfAwayFromZero(%s, %s) = %s', (value, decimals, rounded) => {
     expect(roundHalfAwayFromZero(value, decimals)).toBe(rounded);
+  });
+});
+
+describe('plainDecimal', () => {
+  it.each([
+    [200, '200.0'],
+    [75.5, '75.5'],
+    [-12.25, '-12.25'],
+    [0, '0.0'],
+    [-0, '0.0'],
+    [1234567, '1234567.0'],
+  ])('writes %s as %j', (value, text) => {
+    expect(plainDecimal(value)).toBe(text);
+  });
+
+  it('takes a difference of amounts in cents', () => {
+    expect(plainDecimal(centsDifference(500.1, 200.1))).toBe('300.0');
+    expect(centsDifference(0.3, 0.1 + 0.2)).toBe(0);
+  });
+});
+
+describe('hasAtMostCents', () => {
+  it.each([
+    [12.5, true],
+    [0.1 + 0.2, true],
+    [1234567.89, true],
+    [999.999, false],
+    [0.004, false],
+    [NaN, false],
+    [Infinity, false],
+  ])('%s -> %s', (value, whole) => {
+    expect(hasAtMostCents(value)).toBe(whole);
   });
 });
 

@@ -44,4 +44,16 @@ describe('userRole and isManager', () => {
     expect(userRole(user)).toBe(role);
     expect(isManager(user)).toBe(manager);
   });
+
+  it.each([
+    [{ funcao: ' gerente ' }, true],
+    [{ funcao: '\tadmin' }, true],
+    [{ funcao: null, role: ' Admin ' }, true],
+    [{ funcao: ' vendedor ' }, false],
+    [{ funcao: '   ' }, false],
+  ])('read trimmed, %j is a manager: %s', (user, manager) => {
+    expect(isManager(user, { trimmed: true })).toBe(manager);
+    // read as stored, the blanks make an unknown role
+    expect(isManager(user)).toBe(false);
+  });
 });

@@ -108,6 +108,7 @@ export function DialogButtons({
   confirmLabel,
   onConfirm,
   disabled = false,
+  cancelDisabled = false,
   color = 'primary',
   confirmSx,
   cancelSx,
@@ -118,6 +119,8 @@ export function DialogButtons({
   confirmLabel: ReactNode;
   onConfirm: () => void;
   disabled?: boolean;
+  /** Both buttons wait while the dialog saves. */
+  cancelDisabled?: boolean;
   color?: 'primary' | 'success' | 'error';
   confirmSx?: SxProps<Theme>;
   cancelSx?: SxProps<Theme>;
@@ -126,7 +129,7 @@ export function DialogButtons({
 }) {
   return (
     <DialogActions sx={padded ? { px: 3, pb: 2 } : undefined}>
-      <Button onClick={onCancel} sx={cancelSx}>
+      <Button onClick={onCancel} sx={cancelSx} disabled={cancelDisabled}>
         {cancelLabel}
       </Button>
       <Button variant="contained" color={color} disableElevation disabled={disabled} onClick={onConfirm} sx={confirmSx}>

@@ -1,5 +1,5 @@
 // What both engines share: statement execution on an oo1 database and the SQL functions we register.
-import type { BatchStatement, ExecResult, Row, SqlParams, SqlValue } from './driver';
+import { checkChanges, type BatchStatement, type ExecResult, type Row, type SqlParams, type SqlValue } from './driver';
 
 // Minimal shape of the parts of the sqlite-wasm oo1 API we use.
 export interface Oo1Db {
@@ -68,7 +68,9 @@ export function runBatch(db: Oo1Db, lastRowid: () => number, statements: readonl
         }
         return param;
       });
-      results.push(runStatement(db, lastRowid, statement.sql, params));
+      const result = runStatement(db, lastRowid, statement.sql, params);
+      checkChanges(statement, result);
+      results.push(result);
     }
     db.exec({ sql: 'COMMIT' });
   } catch (error) {

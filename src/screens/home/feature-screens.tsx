@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
+import { ClientAccountsScreen } from '../clients/client-accounts-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
 import { StockAuditScreen } from '../stock/stock-audit-screen';
 import { StockIntelligenceScreen } from '../stock/stock-intelligence-screen';
@@ -47,6 +48,7 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
   pointOfSale: ({ user }) => <PointOfSaleScreen currentUser={user} />,
   stockIntelligence: () => <StockIntelligenceScreen />,
   stockAudit: ({ user }) => <StockAuditScreen currentUser={user} />,
+  clientAccounts: ({ user }) => <ClientAccountsScreen currentUser={user} />,
 };
 
 /** The screen a tile (or the bell, or a profile entry) pushes; `title` names its placeholder. */
