@@ -5,8 +5,9 @@
 //
 // Each reader takes the store's database or the handle of an open transaction, so a writer can check
 // a balance inside the transaction that then spends it.
-import type { SqlExecutor, SqlValue } from '../platform/sqlite/driver';
+import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { executorOf, type DatabaseSource } from './local-database';
+import { outflowRows } from './sale-rows';
 
 async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promise<number> {
   const rows = await driver.select(sql, params);
@@ -15,7 +16,8 @@ async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promis
 }
 
 // The three parts of a drawer balance, as conditions on one row of its table (the wallet test
-// `payment_method = m` is added by each reader).
+// `payment_method = m`, or the bank's patterns, is added by each reader). Which negative rows take
+// money out is the outflow rule of `sale-rows.ts`, which the dashboard reads too.
 const DRAWER_IN_WHERE = `status = 'fechada'
     AND payment_method NOT IN ('Vale', 'Investimento Externo', 'Pendente', 'Fecho OS')
     AND payment_method NOT LIKE 'Cofre - %'
@@ -23,31 +25,22 @@ const DRAWER_IN_WHERE = `status = 'fechada'
       total > 0
       OR type = 'pagamento_divida'
       OR client_name LIKE '%Recebimento%'
-      OR (
-        total < 0
-        AND IFNULL(type, '') NOT IN ('retirada', 'devolucao', 'despesa_stock', 'ajuste_troco', 'ajuste', 'estorno', 'transferencia')
-        AND client_name NOT LIKE '%RETIRADA%'
-        AND client_name NOT LIKE '%SANGRIA%'
-        AND client_name NOT LIKE '%Devolução%'
-        AND client_name NOT LIKE '%AJUSTE CAIXA (-)%'
-      )
+      OR (total < 0 AND NOT ${outflowRows.sql})
     )`;
 
-const DRAWER_OUT_WHERE = `status = 'fechada'
-    AND (
-      type IN ('retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia')
-      OR client_name LIKE '%RETIRADA%'
-      OR client_name LIKE '%SANGRIA%'
-      OR client_name LIKE '%Devolução%'
-      OR client_name LIKE '%AJUSTE CAIXA (-)%'
-    )
-    AND total < 0`;
+const DRAWER_OUT_WHERE = `status = 'fechada' AND ${outflowRows.sql} AND total < 0`;
 
 const DRAWER_EXPENSES_WHERE = `payment_method NOT LIKE '%Bolso%'
     AND payment_method != 'Investimento Externo'
     AND payment_method NOT LIKE 'Cofre - %'
     AND IFNULL(category, '') != 'ajuste_caixa'
     AND description NOT LIKE 'Devolução/Ajuste:%'`;
+
+// The bank and the card terminal: every stored method that names them. Lots book card payments as
+// "POS / Cartão", the counter as "POS"; the vault's card side ("Cofre - POS / Cartão") is left out by
+// the drawer's own rules.
+const BANK_METHOD_SQL = `(payment_method LIKE '%POS%' OR payment_method LIKE '%BANCO%'
+    OR payment_method LIKE '%CARTÃO%' OR payment_method LIKE '%MILLENNIUM%')`;
 
 const DRAWER_IN_SQL = `SELECT SUM(ABS(total)) AS total FROM sales WHERE payment_method = ? AND ${DRAWER_IN_WHERE}`;
 const DRAWER_OUT_SQL = `SELECT SUM(ABS(total)) AS total FROM sales WHERE payment_method = ? AND ${DRAWER_OUT_WHERE}`;
@@ -70,52 +63,131 @@ export async function drawerBalance(source: DatabaseSource, wallet: string): Pro
 
 const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
 
+/** Drawer wallets by the names asked for, and the bank. */
+export interface MoneyBalances<W extends string> {
+  drawer: Record<W, number>;
+  /** `bankBalance`. */
+  bank: number;
+}
+
 /**
- * The balances of several drawer wallets at once, each equal to its `drawerBalance`: one scan of
- * the sales and one of the expenses, with each wallet's part summed under its own filter (a
- * dialog that shows five wallets would otherwise scan the sales ten times). Keyed by the names
- * asked for.
+ * The balances of several drawer wallets and of the bank at once, each equal to its own reader:
+ * one scan of the sales and one of the expenses, each figure summed under its own filter (a screen
+ * that shows five wallets would otherwise scan the sales ten times).
  */
-export async function drawerBalances<W extends string>(source: DatabaseSource, wallets: readonly W[]): Promise<Record<W, number>> {
+export async function moneyBalances<W extends string>(source: DatabaseSource, wallets: readonly W[]): Promise<MoneyBalances<W>> {
   const driver = await executorOf(source);
   const methods = [...new Set(wallets.map(drawerMethod))];
-  const result = {} as Record<W, number>;
-  if (methods.length === 0) return result;
+  const byMethod = methods.length ? `payment_method IN (${placeholders(methods.length)}) OR ` : '';
 
   const saleColumns = methods.map(
     (_, i) =>
       `SUM(ABS(total)) FILTER (WHERE payment_method = ? AND ${DRAWER_IN_WHERE}) AS in${i},
        SUM(ABS(total)) FILTER (WHERE payment_method = ? AND ${DRAWER_OUT_WHERE}) AS out${i}`,
   );
+  saleColumns.push(
+    `SUM(ABS(total)) FILTER (WHERE ${BANK_METHOD_SQL} AND ${DRAWER_IN_WHERE}) AS bank_in,
+     SUM(ABS(total)) FILTER (WHERE ${BANK_METHOD_SQL} AND ${DRAWER_OUT_WHERE}) AS bank_out`,
+  );
   const [sales] = await driver.select(
-    `SELECT ${saleColumns.join(', ')} FROM sales WHERE status = 'fechada' AND payment_method IN (${placeholders(methods.length)})`,
+    `SELECT ${saleColumns.join(', ')} FROM sales WHERE status = 'fechada' AND (${byMethod}${BANK_METHOD_SQL})`,
     [...methods.flatMap((method) => [method, method]), ...methods],
   );
   const expenseColumns = methods.map((_, i) => `SUM(amount) FILTER (WHERE payment_method = ?) AS e${i}`);
+  expenseColumns.push(`SUM(amount) FILTER (WHERE ${BANK_METHOD_SQL}) AS bank_e`);
   const [expenses] = await driver.select(
-    `SELECT ${expenseColumns.join(', ')} FROM expenses
-      WHERE payment_method IN (${placeholders(methods.length)}) AND ${DRAWER_EXPENSES_WHERE}`,
+    `SELECT ${expenseColumns.join(', ')} FROM expenses WHERE (${byMethod}${BANK_METHOD_SQL}) AND ${DRAWER_EXPENSES_WHERE}`,
     [...methods, ...methods],
   );
 
   const value = (row: Record<string, SqlValue> | undefined, key: string) => Number(row?.[key] ?? 0);
-  const byMethod = new Map(
+  const balances = new Map(
     methods.map((method, i) => [method, value(sales, `in${i}`) - value(sales, `out${i}`) - value(expenses, `e${i}`)]),
   );
-  for (const wallet of wallets) result[wallet] = byMethod.get(drawerMethod(wallet))!;
-  return result;
+  const drawer = {} as Record<W, number>;
+  for (const wallet of wallets) drawer[wallet] = balances.get(drawerMethod(wallet))!;
+  return { drawer, bank: value(sales, 'bank_in') - value(sales, 'bank_out') - value(expenses, 'bank_e') };
 }
 
+/** The balances of several drawer wallets at once, each equal to its `drawerBalance`; keyed by the names asked for. */
+export async function drawerBalances<W extends string>(source: DatabaseSource, wallets: readonly W[]): Promise<Record<W, number>> {
+  return (await moneyBalances(source, wallets)).drawer;
+}
+
+/**
+ * The money on the bank side ("Banco / POS"): the drawer's own rules over every method that names
+ * the bank or the card terminal. A debt paid by card is money in, a card refund leaves once.
+ */
+export async function bankBalance(source: DatabaseSource): Promise<number> {
+  return (await moneyBalances(source, [])).bank;
+}
+
+// The expenses a vault balance subtracts: those paid "Cofre - " + the method, cash adjustments and
+// refund mirror rows left out. `e` names the expenses row.
+const VAULT_EXPENSE_COUNTED_SQL = `IFNULL(e.category, '') != 'ajuste_caixa' AND e.description NOT LIKE 'Devolução/Ajuste:%'`;
+
+// A row-value IN over one list of the counted vault expenses: SQLite builds that list once per
+// statement and probes it per vault row (a correlated EXISTS scans the expenses again for every
+// row). Asked inside CASE, the IN only has to say yes or no; as a bare value it could be NULL and
+// SQLite would then search the whole list for NULLs on every miss. The result is 1 or 0, never NULL.
+const FEE_MIRROR_SQL = `(CASE WHEN v.amount < 0 AND ('Cofre - ' || v.payment_method, v.description, v.date, -v.amount) IN (
+    SELECT e.payment_method, e.description, e.date, e.amount FROM expenses e WHERE ${VAULT_EXPENSE_COUNTED_SQL}
+  ) THEN 1 ELSE 0 END)`;
+
+const text = (value: SqlValue | undefined): string | null => (typeof value === 'string' ? value : null);
+
+/** SQLite's LIKE on a prefix: ASCII letters match in either case, every other character only itself. */
+function likePrefix(value: string, prefix: string): boolean {
+  const asciiLower = (s: string) => s.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+  return value.length >= prefix.length && asciiLower(value.slice(0, prefix.length)) === asciiLower(prefix);
+}
+
+function vaultCountsExpense(expense: Row): boolean {
+  const description = text(expense.description);
+  return (text(expense.category) ?? '') !== 'ajuste_caixa' && description !== null && !likePrefix(description, 'Devolução/Ajuste:');
+}
+
+const mirrorKey = (method: string, description: string, date: string, amount: number) =>
+  JSON.stringify([method, description, date, amount]);
+
+/**
+ * A fee paid from the vault is stored twice: as an expense paid "Cofre - " + its method, which the
+ * vault's figures subtract, and as a vault row of −fee with the expense's description and date,
+ * which the closing and the history list. The vault row mirrors the expense; counting both would
+ * take the fee out of the vault twice, so the vault figures leave the mirror row out.
+ */
+export const vaultFeeMirror = {
+  /** Boolean SQL over a `vault_transactions` row named `v`. */
+  sql: FEE_MIRROR_SQL,
+  /** The same test in TypeScript: built once over the expense rows, then asked per vault row. */
+  matcher(expenses: readonly Row[]): (vaultRow: Row) => boolean {
+    const keys = new Set<string>();
+    for (const expense of expenses) {
+      const method = text(expense.payment_method);
+      const description = text(expense.description);
+      const date = text(expense.date);
+      if (method === null || description === null || date === null || typeof expense.amount !== 'number') continue;
+      if (vaultCountsExpense(expense)) keys.add(mirrorKey(method, description, date, expense.amount));
+    }
+    return (row) => {
+      const method = text(row.payment_method);
+      const description = text(row.description);
+      const date = text(row.date);
+      if (method === null || description === null || date === null || typeof row.amount !== 'number') return false;
+      return row.amount < 0 && keys.has(mirrorKey(`Cofre - ${method}`, description, date, -row.amount));
+    };
+  },
+};
+
 const VAULT_IN_SQL = 'SELECT SUM(amount) AS total FROM vault_transactions WHERE payment_method = ? AND amount > 0';
-const VAULT_OUT_SQL = 'SELECT SUM(ABS(amount)) AS total FROM vault_transactions WHERE payment_method = ? AND amount < 0';
-const VAULT_EXPENSES_SQL = `SELECT SUM(amount) AS total FROM expenses
-  WHERE payment_method = ?
-    AND IFNULL(category, '') != 'ajuste_caixa'
-    AND description NOT LIKE 'Devolução/Ajuste:%'`;
+const VAULT_OUT_SQL = `SELECT SUM(ABS(v.amount)) AS total FROM vault_transactions v
+  WHERE v.payment_method = ? AND v.amount < 0 AND NOT ${FEE_MIRROR_SQL}`;
+const VAULT_EXPENSES_SQL = `SELECT SUM(e.amount) AS total FROM expenses e WHERE e.payment_method = ? AND ${VAULT_EXPENSE_COUNTED_SQL}`;
 
 /**
  * Balance of one vault wallet ("Dinheiro", "POS", "POS / Cartão", with or without "Cofre - ").
- * The sign of a vault row's amount alone decides whether it is money in or out.
+ * The sign of a vault row's amount alone decides whether it is money in or out; a fee's mirror row
+ * is left out (`vaultFeeMirror`).
  */
 export async function vaultBalance(source: DatabaseSource, wallet: string): Promise<number> {
   const driver = await executorOf(source);

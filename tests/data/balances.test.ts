@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawerBalance, drawerBalances, vaultBalance } from '../../src/data/balances';
+import { bankBalance, drawerBalance, drawerBalances, moneyBalances, vaultBalance } from '../../src/data/balances';
 import type { LocalDatabase } from '../../src/data/local-database';
 import type { SqlValue } from '../../src/platform/sqlite/driver';
 import { insertExpense, insertSale, insertVaultTransaction } from '../helpers/builders';
@@ -97,5 +97,57 @@ describe('drawerBalances, the several-wallets form', () => {
     const driver = await db.database();
     expect(await driver.transaction((tx) => drawerBalances(tx, wallets))).toEqual(one);
     expect(await driver.transaction((tx) => drawerBalance(tx, 'M-Pesa'))).toBe(one['M-Pesa']);
+  });
+});
+
+// The bank: the drawer's rules over every method naming the bank or the card terminal.
+const BANK_CASES: [string, Fixture[], number][] = [
+  ['card sale and a card expense of a lot', [
+    { sale: { total: 1000, payment_method: 'POS' } },
+    { expense: { amount: 200, payment_method: 'POS / Cartão', category: 'stock' } },
+  ], 800],
+  // a plain signed sum would lower the bank by 500
+  ['a debt paid by card is money in', [
+    { sale: { total: -500, type: 'pagamento_divida', client_name: 'Amortização: Ana', payment_method: 'POS' } },
+  ], 500],
+  // a plain signed sum would take the refund out twice
+  ['a card refund leaves once', [
+    { sale: { total: -150, type: 'devolucao', client_name: 'Devolução: Arroz', payment_method: 'POS' } },
+    { expense: { amount: 150, payment_method: 'POS', category: 'ajuste_caixa', description: 'Devolução/Ajuste: Arroz' } },
+  ], -150],
+  ['treasury: deposit in, withdrawal out', [
+    { sale: { total: 300, type: 'aporte', client_name: 'DEPÓSITO BANCÁRIO (+)', payment_method: 'POS' } },
+    { sale: { total: -100, type: 'retirada', client_name: 'LEVANTAMENTO BANCÁRIO (-)', payment_method: 'POS' } },
+  ], 200],
+  // LIKE folds ASCII letters only, so "Cartão" is not "CARTÃO"
+  ['other bank names count, the vault card side and vouchers do not', [
+    { sale: { total: 100, payment_method: 'Banco Millennium' } },
+    { sale: { total: 100, payment_method: 'CARTÃO Visa' } },
+    { sale: { total: 100, payment_method: 'Cartão' } },
+    { expense: { amount: 40, payment_method: 'Cofre - POS / Cartão' } },
+    { sale: { total: 100, payment_method: 'Vale' } },
+    { sale: { total: 100, payment_method: 'Cofre - POS / Cartão' } },
+  ], 200],
+  ['open rows and vault rows do not count', [
+    { sale: { total: 100, payment_method: 'POS', status: 'aberta' } },
+    { vault: { amount: 999, payment_method: 'POS / Cartão' } },
+  ], 0],
+];
+
+describe('bankBalance, from the drawer fragments', () => {
+  it.each(BANK_CASES)('%s', async (_name, rows, bank) => {
+    const db = await openTestDatabase();
+    await seed(db, rows);
+    expect(await bankBalance(db)).toBeCloseTo(bank, 9);
+  });
+
+  it('is the two card wallets of the drawer when only they are used, in one read with the wallets', async () => {
+    const db = await openTestDatabase();
+    await seed(db, [...CASES.flatMap(([, rows]) => rows), ...BANK_CASES.slice(0, 4).flatMap(([, rows]) => rows)]);
+    const cardWallets = (await drawerBalance(db, 'POS')) + (await drawerBalance(db, 'POS / Cartão'));
+    expect(await bankBalance(db)).toBeCloseTo(cardWallets, 9);
+    const driver = await db.database();
+    const both = await driver.transaction((tx) => moneyBalances(tx, ['Dinheiro', 'M-Pesa']));
+    expect(both).toEqual({ drawer: { Dinheiro: await drawerBalance(db, 'Dinheiro'), 'M-Pesa': await drawerBalance(db, 'M-Pesa') }, bank: await bankBalance(db) });
   });
 });
