@@ -2,25 +2,17 @@
 // the grid shows), typed letter by letter, against one frame (16 ms).
 import { afterAll, expect, it } from 'vitest';
 import { createRecordingBars } from '../src/common/feedback';
-import { LocalDatabase } from '../src/data/local-database';
 import { createMemoryPreferences } from '../src/platform/preferences/preferences';
-import type { BatchStatement } from '../src/platform/sqlite/driver';
-import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
 import { createPointOfSale } from '../src/screens/sales/point-of-sale.controller';
+import { catalogueStore } from './three-year-store';
 
 const PRODUCTS = 20_000;
 const FRAME_MS = 16;
-const WORDS = ['Café', 'Açúcar', 'Óleo', 'Arroz', 'Feijão', 'Sabão', 'Pão', 'Leite', 'Farinha', 'Água', 'Sumo', 'Chá'];
 const results: string[] = [];
 
 it('filters 20 000 products within one frame per keystroke', async () => {
-  const db = new LocalDatabase({ openDriver: () => openMemoryDriver(), defaultAdminPassword: '1234', log: () => undefined });
+  const db = await catalogueStore(PRODUCTS);
   const driver = await db.database();
-  const inserts: BatchStatement[] = Array.from({ length: PRODUCTS }, (_, i) => ({
-    sql: 'INSERT INTO products (name, barcode, price, stock, cost) VALUES (?, ?, ?, ?, ?)',
-    params: [`${WORDS[i % WORDS.length]} Marca ${Math.floor(i / WORDS.length)} ${i % 7}kg`, String(5_600_000_000_000 + i), 100 + (i % 500), i % 40, 60],
-  }));
-  await driver.batch(inserts);
 
   const prefs = createMemoryPreferences();
   const pos = createPointOfSale({

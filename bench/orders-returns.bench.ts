@@ -4,7 +4,7 @@
 // its wallet check, against the same statements sent from the page to the bare engine, one trip per
 // read the writes wait on. The page (bench/pages/orders-returns.html) is served by Vite's dev server.
 import { afterAll, expect, it } from 'vitest';
-import { openBenchPage, type BenchPage } from './bench-page';
+import { openBenchPage, type BenchPage } from './browser-page';
 
 const results: string[] = [];
 let bench: BenchPage | null = null;
@@ -19,7 +19,7 @@ interface BenchResult {
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 it('suspended-sales list and a return: the app against the bare engine', async () => {
-  bench = await openBenchPage('orders-returns.html');
+  bench = await openBenchPage('bench/pages/orders-returns.html');
   const page = bench.page;
 
   const runs = { list: 15, returns: 41 };

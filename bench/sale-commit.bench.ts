@@ -3,7 +3,7 @@
 // The bench page (bench/pages/sale-commit.html) is served by Vite's dev server, which builds the
 // app's own modules and workers as the app build does; the timings are the engine's, not the bundler's.
 import { afterAll, expect, it } from 'vitest';
-import { openBenchPage, type BenchPage } from './bench-page';
+import { openBenchPage, type BenchPage } from './browser-page';
 
 const results: string[] = [];
 let bench: BenchPage | null = null;
@@ -19,9 +19,8 @@ interface BenchResult {
 }
 
 it('a five-line cash sale: the app against the bare engine', async () => {
-  bench = await openBenchPage('sale-commit.html');
+  bench = await openBenchPage('bench/pages/sale-commit.html');
   const page = bench.page;
-
   const warmup = 30;
   const runs = 300;
   const result = (await page.evaluate(

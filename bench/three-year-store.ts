@@ -1,12 +1,15 @@
 // The one generated store the benchmarks share: three years up to NOW of a shop's rows (300 000
 // sales rows, 900 000 sale items, 5 000 products, 3 000 clients, expenses and vault rows), spread
-// evenly, with the methods, types and markers a shop writes. About 2 000 of the sales are still
-// open: suspended sales and orders ("Pendente", "Suspensa: ..."), each with its items.
-// `withStockHistory` adds what the stock screens read: shelves, 200 never-sold products with stock,
-// 60 000 "IN" movements and 100 000 activity-log rows naming products (the last two dated in the
-// app's ISO form). Plain SQL, so the app's driver and a bare engine build the very same file.
+// evenly, with the methods, types and markers a shop writes, fees of stock purchases paid from the
+// vault among the expenses (with their mirror vault rows). About 2 000 of the sales are still open:
+// suspended sales and orders ("Pendente", "Suspensa: ..."), each with its items. `withStockHistory` adds what the stock
+// screens read: shelves, 200 never-sold products with stock, 60 000 "IN" movements and 100 000
+// activity-log rows naming products (the last two dated in the app's ISO form). `catalogue` adds
+// that many more products, named and coded as a shop names them. Plain SQL, so the app's driver and
+// a bare engine build the very same file.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { LocalDatabase } from '../src/data/local-database';
-import type { SqlExecutor } from '../src/platform/sqlite/driver';
+import type { SqlExecutor, SqlValue } from '../src/platform/sqlite/driver';
 import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
 
 export const NOW = new Date('2026-12-31T12:00:00');
@@ -18,6 +21,7 @@ const OPEN_EVERY = 150;
 
 export interface StoreOptions {
   withStockHistory?: boolean;
+  catalogue?: number;
 }
 
 const count = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})`;
@@ -25,7 +29,57 @@ const spreadDate = (i: string, n: number) =>
   `datetime('2026-12-31', '-' || (${DAYS} - 1 - (${i} - 1) * ${DAYS} / ${n}) || ' days', '+' || (28800 + ${i} % 36000) || ' seconds')`;
 const spreadIsoDate = (i: string, n: number) => `strftime('%Y-%m-%dT%H:%M:%S.000', ${spreadDate(i, n)})`;
 
-/** The INSERTs of the store, to run in one transaction on a database whose schema is in place. */
+export const PRODUCT_WORDS = ['Café', 'Açúcar', 'Óleo', 'Arroz', 'Feijão', 'Sabão', 'Pão', 'Leite', 'Farinha', 'Água', 'Sumo', 'Chá'];
+
+/**
+ * `count` products as a shop names them ("Feijão Marca 12 3kg", accents included), each with its
+ * barcode; every 25th is a service (stock -9999, minimum -1).
+ */
+export function catalogueProductsSql(count: number): string {
+  const word = `CASE i % ${PRODUCT_WORDS.length} ${PRODUCT_WORDS.map((w, k) => `WHEN ${k} THEN '${w}'`).join(' ')} END`;
+  return `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1})
+    INSERT INTO products (name, barcode, price, stock, cost, stock_min, stock_reposicao, sincronizado)
+    SELECT ${word} || ' Marca ' || (i / ${PRODUCT_WORDS.length}) || ' ' || (i % 7) || 'kg', CAST(5600000000000 + i AS TEXT),
+           100 + i % 500, CASE WHEN i % 25 = 0 THEN -9999 ELSE i % 40 END, 60 + i % 30,
+           CASE WHEN i % 25 = 0 THEN -1 ELSE 10 END, 20, 1
+      FROM n`;
+}
+
+/** A store holding only a catalogue of `count` products. */
+export async function catalogueStore(count: number): Promise<LocalDatabase> {
+  const db = new LocalDatabase({ openDriver: () => openMemoryDriver(), defaultAdminPassword: '1234', log: () => undefined, now: () => NOW });
+  await (await db.database()).execute(catalogueProductsSql(count));
+  return db;
+}
+
+/** The bare engine on a copy of a database's file: the same SQLite build, no queue, no layer of ours. */
+export interface BareEngine {
+  selectAll(sql: string, bind?: SqlValue[]): Record<string, SqlValue>[];
+  close(): void;
+}
+
+export async function bareEngineOn(db: LocalDatabase): Promise<BareEngine> {
+  const sqlite3 = await sqlite3InitModule();
+  const bytes = await (await db.database()).exportBytes();
+  const raw = new sqlite3.oo1.DB(':memory:', 'c');
+  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+  const rc = sqlite3.capi.sqlite3_deserialize(
+    raw.pointer as number,
+    'main',
+    pointer,
+    bytes.length,
+    bytes.length,
+    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) throw new Error(`deserialize: ${rc}`);
+  return {
+    selectAll: (sql, bind) =>
+      raw.exec({ sql, bind: bind?.length ? bind : undefined, rowMode: 'object', returnValue: 'resultRows' }) as unknown as Record<string, SqlValue>[],
+    close: () => raw.close(),
+  };
+}
+
+/** The statements of the store, to run in one transaction on a database whose schema is in place. */
 export function threeYearStoreStatements(options: StoreOptions = {}): string[] {
   const open = `i % ${OPEN_EVERY} = 0`;
   const statements = [
@@ -72,7 +126,12 @@ export function threeYearStoreStatements(options: StoreOptions = {}): string[] {
     `${count(4000)} INSERT INTO vault_transactions (description, amount, date, payment_method, type, user_id, sincronizado)
      SELECT 'Cofre ' || i, CASE WHEN i % 3 = 0 THEN -(100 + i % 900) ELSE 100 + i % 900 END, ${spreadDate('i', 4000)},
             CASE WHEN i % 4 = 0 THEN 'POS / Cartão' ELSE 'Dinheiro' END, CASE WHEN i % 3 = 0 THEN 'out' ELSE 'in' END, 1, 1 FROM n`,
+    `${count(600)} INSERT INTO expenses (description, amount, date, payment_method, category, linked_sale_id, sincronizado)
+     SELECT 'Taxa bancária: Compra Stock (Produto ' || i || ')', 10 + i % 90, ${spreadIsoDate('i', 600)}, 'Cofre - Dinheiro', 'financeiro', '', 1 FROM n`,
+    `INSERT INTO vault_transactions (description, amount, date, payment_method, type, sincronizado)
+     SELECT description, -amount, date, 'Dinheiro', 'out', 1 FROM expenses WHERE category = 'financeiro'`,
   ];
+  if (options.catalogue) statements.push(catalogueProductsSql(options.catalogue));
   if (!options.withStockHistory) return statements;
   return [
     ...statements,

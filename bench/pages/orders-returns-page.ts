@@ -10,13 +10,9 @@ import { openWorkerDriver } from '../../src/platform/sqlite/driver.worker';
 import { createPointOfSale } from '../../src/screens/sales/point-of-sale.controller';
 import { fillThreeYearStore } from '../three-year-store';
 import type { BareStep } from './bare-store.worker';
+import { median } from './bench-tools';
 
 const USER = { id: 1, nome: 'Admin', funcao: 'admin' };
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 // When the app's transaction began, when its first write was sent, and the reads made before it.
 const probe = { start: 0, firstWrite: 0, reads: [] as { sql: string; params: SqlValue[] }[] };
@@ -70,7 +66,7 @@ async function run(runs: { list: number; returns: number }) {
   const setup = performance.now() - setupStart;
 
   const prefs = createMemoryPreferences();
-  const pos = createPointOfSale({ db, prefs, bars: createRecordingBars(), currentUser: USER, sync: { db, prefs, cloudAvailable: false } });
+  const pos = createPointOfSale({ db, prefs, bars: createRecordingBars(), currentUser: USER, sync: { db, prefs, cloud: null } });
   const openSelect = "SELECT * FROM sales WHERE status = 'aberta'";
 
   // the list: app and engine take turns, so drift in the machine's speed weighs on both alike

@@ -5,13 +5,9 @@ import { LocalDatabase } from '../../src/data/local-database';
 import { commitSale, prepareSale, saleStatements, writeSaleTransaction, type SaleLine } from '../../src/data/sale-commit';
 import type { BatchStatement } from '../../src/platform/sqlite/driver';
 import { openWorkerDriver } from '../../src/platform/sqlite/driver.worker';
+import { directEngine, median, timed } from './bench-tools';
 
 const USER = { id: 1, nome: 'Admin', funcao: 'admin' };
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function run(warmup: number, runs: number) {
   const db = new LocalDatabase({ openDriver: () => openWorkerDriver('bench-sale.db'), defaultAdminPassword: '1234', log: () => undefined });
@@ -26,14 +22,8 @@ async function run(warmup: number, runs: number) {
   const cart = { lines, cartDiscount: 0, depositPaid: 0, loadedSaleId: null, loadedSaleCloudId: null };
   const request = { paymentLabel: 'Dinheiro (Físico)', clientName: 'Consumidor Final' };
 
-  const worker = new Worker(new URL('./direct-engine.worker.ts', import.meta.url), { type: 'module' });
-  const direct = (message: { statements?: BatchStatement[] }) =>
-    new Promise<number>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<{ ok: boolean; time?: number; error?: string }>) =>
-        event.data.ok ? resolve(event.data.time!) : reject(new Error(event.data.error));
-      worker.onerror = (event) => reject(new Error(event.message));
-      worker.postMessage(message);
-    });
+  const engine = directEngine();
+  const direct = engine.send;
   const statements: BatchStatement[] = saleStatements(prepareSale(cart, request, USER, new Date()));
   await direct({ statements });
 
@@ -42,26 +32,20 @@ async function run(warmup: number, runs: number) {
     const prepared = prepareSale(cart, request, USER, new Date());
     return driver.transaction((tx) => writeSaleTransaction(tx, prepared));
   };
-  const timed = async (work: () => Promise<unknown>) => {
-    const start = performance.now();
-    await work();
-    return performance.now() - start;
-  };
-
   // app and engine take turns, so drift in the machine's speed weighs on both alike
   const times = { app: [] as number[], direct: [] as number[], perStatement: [] as number[], trip: [] as number[] };
   for (let i = 0; i < warmup + runs; i++) {
     const app = await timed(commitOnce);
-    const engine = await direct({});
+    const bare = await direct({});
     const perStatement = await timed(commitPerStatement);
     const trip = await timed(() => driver.select('SELECT 1'));
     if (i < warmup) continue;
     times.app.push(app);
-    times.direct.push(engine);
+    times.direct.push(bare);
     times.perStatement.push(perStatement);
     times.trip.push(trip);
   }
-  worker.terminate();
+  engine.terminate();
   const app = median(times.app);
   const perStatement = median(times.perStatement);
   const trip = median(times.trip);

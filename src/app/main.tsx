@@ -9,7 +9,8 @@ import { captureElementPng } from '../platform/capture/capture-png';
 import { canLaunchUrlCheck, launchExternalUrl } from '../platform/links/links';
 import { renderPdf } from '../platform/pdf/pdf-writer';
 import { shareFiles } from '../platform/share/share-files';
-import { browserDocumentsFolder, storedImageUrl } from '../platform/files/stored-images';
+import { browserDocumentsFolder, storedImageUrl, storeImageFile } from '../platform/files/stored-images';
+import { pickImageFile, scaleImage } from '../platform/photos/image-files';
 import { getPreferences } from '../platform/preferences/preferences';
 import { DatabaseInUseError, openWorkerDriver } from '../platform/sqlite/driver.worker';
 import { ServicesProvider } from '../common/kit/services-context';
@@ -63,6 +64,11 @@ async function main(): Promise<void> {
             renderPdf,
             canLaunchUrlCheck,
             launchExternalUrl: (url) => launchExternalUrl(url),
+            async pickImage(source, maxSide) {
+              const file = await pickImageFile(source);
+              return file ? scaleImage(file, maxSide, 0.8) : null;
+            },
+            storeImage: (photo, extension) => storeImageFile(photo, extension),
           },
         };
         installDebugHook(services);

@@ -1,5 +1,6 @@
 // The process-wide services every screen receives: built once by start-up.
 import type { SyncDeps } from '../cloud/sync-service';
+import type { PhotoSource } from '../platform/photos/image-files';
 import type { LocalDatabase } from '../data/local-database';
 import type { PdfDocumentSpec } from '../platform/pdf/pdf-writer';
 import type { Preferences } from '../platform/preferences/preferences';
@@ -23,6 +24,10 @@ export interface DeviceServices {
   canLaunchUrlCheck(url: string): Promise<boolean>;
   /** Opens a link outside the app; false when it could not. */
   launchExternalUrl(url: string): Promise<boolean>;
+  /** A picture from the camera or the gallery, scaled to fit `maxSide`; null when the user backs out. */
+  pickImage(source: PhotoSource, maxSide: number): Promise<Blob | null>;
+  /** Keeps a picture among the app's own files under a unique name; resolves with its stored path. */
+  storeImage(photo: Blob, extension: string): Promise<string>;
 }
 
 export interface AppServices {

@@ -22,3 +22,8 @@ export function createRecordingBars(): BarPort & { shown: { message: string; ton
 export function errorText(error: unknown): string {
   return `Erro: ${error instanceof Error ? error.message : String(error)}`;
 }
+
+/** The refusal of a field holding an amount a shop cannot use (empty, unreadable, negative, endless). */
+export function invalidFieldText(field: string): string {
+  return `Insira um valor válido em "${field}"!`;
+}

@@ -80,17 +80,6 @@ export function hasAtMostCents(value: number): boolean {
   return Number.isInteger(Number((Math.abs(value) * 100).toPrecision(15)));
 }
 
-/**
- * An amount as a plain decimal with a point and at least one decimal, the way the counter's lists
- * and log texts write it ("200.0", "75.5", "-12.25"). The number is written as it is: a caller that
- * shows a difference of amounts takes it in cents first.
- */
-export function plainDecimal(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  const text = String(value === 0 ? 0 : value);
-  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
-}
-
 /** a - b worked out in whole cents (500.1 - 200.1 is 300, not 300.00000000000006). */
 export function centsDifference(a: number, b: number): number {
   return (toCents(a) - toCents(b)) / 100;
@@ -137,4 +126,25 @@ export function readTypedAmount(text: string | null | undefined, rule: AmountRul
 /** A readable amount a shop can use: a finite number, zero or more. */
 export function isUsableAmount(value: number | null | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+/**
+ * A number in plain decimal form, as log lines and messages write it: the shortest digits that read
+ * back to the same value, "." as decimal mark and at least one decimal digit (150 -> "150.0",
+ * 12.5 -> "12.5", -9999 -> "-9999.0").
+ */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** A number with exactly `decimals` decimals, "." as decimal mark, no grouping (150 -> "150.00"). */
+export function fixedDecimals(value: number, decimals = 2): string {
+  return roundHalfAwayFromZero(value, decimals).toFixed(decimals);
+}
+
+/** A whole number typed in a field ("12", " -3 "); null for anything else ("2.5", "", "1e3"). */
+export function readWholeNumber(text: string | null | undefined): number | null {
+  const trimmed = (text ?? '').trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
 }

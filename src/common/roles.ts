@@ -5,10 +5,10 @@ export type UserRole = 'ADMIN' | 'GERENTE' | 'VENDEDOR';
 
 export interface RoleReading {
   /**
-   * Blanks around the stored role are ignored (" gerente " is a manager). The client screens read
-   * the role this way; the dashboard reads it as stored, where " admin" is a seller.
+   * Blanks around the stored role are ignored (" gerente " is a manager). The catalogue, stock and
+   * client screens trim the role; the dashboard compares it as stored, where " admin" is a seller.
    */
-  trimmed?: boolean;
+  trim?: boolean;
 }
 
 /**
@@ -19,7 +19,7 @@ export interface RoleReading {
  */
 export function userRole(user: Record<string, unknown> | null | undefined, reading: RoleReading = {}): UserRole {
   const stored = String(user?.funcao ?? user?.role ?? 'VENDEDOR');
-  const role = (reading.trimmed ? stored.trim() : stored).toUpperCase();
+  const role = (reading.trim ? stored.trim() : stored).toUpperCase();
   return role === 'ADMIN' || role === 'GERENTE' ? role : 'VENDEDOR';
 }
 

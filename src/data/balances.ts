@@ -17,7 +17,8 @@ async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promis
 
 // The three parts of a drawer balance, as conditions on one row of its table (the wallet test
 // `payment_method = m`, or the bank's patterns, is added by each reader). Which negative rows take
-// money out is the outflow rule of `sale-rows.ts`, which the dashboard reads too.
+// money out is the outflow rule of `sale-rows.ts`, which the dashboard reads too. The sign of the
+// total comes before the name tests: most rows are sales, and the LIKEs then never run on them.
 const DRAWER_IN_WHERE = `status = 'fechada'
     AND payment_method NOT IN ('Vale', 'Investimento Externo', 'Pendente', 'Fecho OS')
     AND payment_method NOT LIKE 'Cofre - %'
@@ -28,7 +29,7 @@ const DRAWER_IN_WHERE = `status = 'fechada'
       OR (total < 0 AND NOT ${outflowRows.sql})
     )`;
 
-const DRAWER_OUT_WHERE = `status = 'fechada' AND ${outflowRows.sql} AND total < 0`;
+const DRAWER_OUT_WHERE = `status = 'fechada' AND total < 0 AND ${outflowRows.sql}`;
 
 const DRAWER_EXPENSES_WHERE = `payment_method NOT LIKE '%Bolso%'
     AND payment_method != 'Investimento Externo'
@@ -46,7 +47,6 @@ const DRAWER_IN_SQL = `SELECT SUM(ABS(total)) AS total FROM sales WHERE payment_
 const DRAWER_OUT_SQL = `SELECT SUM(ABS(total)) AS total FROM sales WHERE payment_method = ? AND ${DRAWER_OUT_WHERE}`;
 const DRAWER_EXPENSES_SQL = `SELECT SUM(amount) AS total FROM expenses WHERE payment_method = ? AND ${DRAWER_EXPENSES_WHERE}`;
 
-/** The stored method of a drawer wallet asked for with or without "Gaveta - ". */
 function drawerMethod(wallet: string): string {
   return wallet.split('Gaveta - ').join('').trim();
 }

@@ -212,8 +212,26 @@ const byDateThenId = (a: Row, b: Row): number => {
 };
 
 /**
+ * A LIKE pattern that every stored name whose key holds `key` matches, and few others: the rows to
+ * test are cut down in SQL, and the exact test stays in TypeScript. LIKE folds ASCII letters only,
+ * so each character outside ASCII becomes "%" (its stored form may have another case, or another
+ * length); "i" and "k" become "_", since "İ" and the Kelvin sign lower-case to them.
+ */
+export function containsPattern(key: string): string {
+  let pattern = '%';
+  for (const char of key) {
+    if (char === '%' || char === '_' || char === '\\') pattern += `\\${char}`;
+    else if (char === 'i' || char === 'k') pattern += '_';
+    else if (char.charCodeAt(0) > 0x7f) pattern += '%';
+    else pattern += char;
+  }
+  return `${pattern}%`;
+}
+
+/**
  * The statement's rows, newest first: only the client's rows are read (the names of the statement
- * rule are picked in TypeScript from the distinct stored names), with their items in one query.
+ * rule are picked in TypeScript from the distinct stored names that may hold the client's name),
+ * with their items in one query.
  * The newest debt rows are marked unpaid until they cover `balance`.
  */
 export async function loadStatementRows(source: DatabaseSource, client: Row, balance: number): Promise<StatementRow[]> {
@@ -221,7 +239,11 @@ export async function loadStatementRows(source: DatabaseSource, client: Row, bal
   const { sales, items } = await inTransaction(source, async (tx) => {
     const names: string[] = [];
     let nullName = false;
-    for (const row of await tx.select("SELECT DISTINCT client_name FROM sales WHERE status = 'fechada'")) {
+    const candidates = await tx.select(
+      "SELECT DISTINCT client_name FROM sales WHERE status = 'fechada' AND (client_name LIKE ? ESCAPE '\\' OR client_name IS NULL)",
+      [containsPattern(keys.name)],
+    );
+    for (const row of candidates) {
       if (!statementNameMatches(row.client_name, keys.name)) continue;
       if (row.client_name === null) nullName = true;
       else names.push(text(row.client_name));

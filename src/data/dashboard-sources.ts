@@ -8,6 +8,7 @@
 import type { Row, SqlValue } from '../platform/sqlite/driver';
 import { addDays, dayText, isoLocal } from '../common/dates';
 import type { LocalDatabase } from './local-database';
+import { vaultFeeMirror } from './balances';
 import { userActivityStatement } from './activity-log';
 import { outflowRows, takingsRows } from './sale-rows';
 
@@ -34,6 +35,8 @@ export interface ExpenseGroup {
 export interface VaultGroup {
   paymentMethod: SqlValue;
   out: boolean;
+  /** The mirror rows of fees paid from the vault, whose expense rows already count them. */
+  feeMirror: boolean;
   amount: number;
 }
 
@@ -177,17 +180,19 @@ export async function dashboardExpenseGroups(db: LocalDatabase): Promise<Expense
 export async function dashboardVaultGroups(db: LocalDatabase): Promise<VaultGroup[]> {
   const driver = await db.database();
   const rows = await driver.select(
-    `SELECT payment_method,
-            IFNULL(amount < 0 OR IFNULL(type, 'in') = 'out', 0) AS out,
-            SUM(ABS(amount)) AS amount,
+    `SELECT v.payment_method AS payment_method,
+            IFNULL(v.amount < 0 OR IFNULL(v.type, 'in') = 'out', 0) AS out,
+            ${vaultFeeMirror.sql} AS fee_mirror,
+            SUM(ABS(v.amount)) AS amount,
             ${badIdColumn('amount')}
-       FROM vault_transactions
-      GROUP BY 1, 2`,
+       FROM vault_transactions v
+      GROUP BY 1, 2, 3`,
   );
   checkBadRow(rows, 'Movimento do cofre');
   return rows.map((row) => ({
     paymentMethod: row.payment_method,
     out: Number(row.out) === 1,
+    feeMirror: Number(row.fee_mirror) === 1,
     amount: Number(row.amount ?? 0),
   }));
 }

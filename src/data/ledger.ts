@@ -1,8 +1,8 @@
 // The ledger rule: how one closed `sales` row counts in the balance of the client it belongs to.
 // A client's debt is never stored; it is the sum of its debt rows minus its payment rows.
-import type { SqlExecutor, SqlValue } from '../platform/sqlite/driver';
+import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { foldCase } from '../common/text';
-import { executorOf, type DatabaseSource } from './local-database';
+import { inTransaction, type DatabaseSource } from './local-database';
 import { CORRECTION_METHOD, voucherAdvance, type SaleRowFields } from './sale-rows';
 
 /**
@@ -105,14 +105,39 @@ export interface LedgerGroup {
 // printable character, then the id zero-padded so that equal dates keep the order of their ids.
 const DUE_KEY_SQL = `printf('%s%s%020d', IFNULL(date, ''), char(1), id)`;
 
-// SQLite hands the bare `due_date` over from the row that holds the group's only MIN().
-const LEDGER_GROUPS_SQL = `SELECT client_id, client_name, payment_method, type, sign(total) AS sign,
+const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
+
+/**
+ * The grouped read behind `ledgerGroups`, over the closed rows that can be a debt or a payment: a
+ * negative total, a debt payment, an "Amortização:" name, a voucher's advance, or one of the given
+ * credit methods (the distinct stored methods that `ledgerRowKind` finds credit, named by their
+ * stored text so the engine compares them exactly). Rows with no usable total are kept, so the read
+ * fails on them. The other rows (cash purchases, split parts, deposits) change no balance, and
+ * leaving them out spares the sort of most of the table. SQLite hands the bare `due_date` over from
+ * the row that holds the group's only MIN().
+ */
+export function ledgerGroupsSql(creditMethods: number): string {
+  const credit = creditMethods > 0 ? ` OR payment_method IN (${placeholders(creditMethods)})` : '';
+  return `SELECT client_id, client_name, payment_method, type, sign(total) AS sign,
        SUM(ABS(total)) AS amount,
        MIN(CASE WHEN due_date IS NOT NULL AND due_date != '' THEN ${DUE_KEY_SQL} END) AS due_key,
        due_date
   FROM sales
  WHERE status = 'fechada'
+   AND (total < 0
+        OR IFNULL(type, '') = 'pagamento_divida'
+        OR instr(IFNULL(client_name, ''), '${PAYMENT_NAME_MARK}') > 0
+        OR ${voucherAdvance.sql}${credit}
+        OR sign(total) IS NULL
+        OR ABS(total) = 9e999)
  GROUP BY 1, 2, 3, 4, 5`;
+}
+
+/** The distinct stored methods of the closed rows that `ledgerRowKind` counts as credit. */
+export async function creditMethods(driver: SqlExecutor): Promise<SqlValue[]> {
+  const rows = await driver.select("SELECT DISTINCT payment_method FROM sales WHERE status = 'fechada'");
+  return rows.map((row) => row.payment_method).filter((method) => method !== null && isCreditMethod({ payment_method: method }));
+}
 
 async function failOnUnreadableTotal(driver: SqlExecutor): Promise<never> {
   const [row] = await driver.select(
@@ -123,14 +148,20 @@ async function failOnUnreadableTotal(driver: SqlExecutor): Promise<never> {
 }
 
 /**
- * Every closed `sales` row, grouped by what the ledger and the client rules read, each group
- * classified once by `ledgerRowKind`. The SQL groups and sums (no function of ours runs per row);
- * the TypeScript rule classifies the groups. Fails, as `ledgerRowKind` does, when a closed row has
- * no numeric or an endless total.
+ * The closed `sales` rows that move a client's balance, grouped by what the ledger and the client
+ * rules read, each group classified once by `ledgerRowKind` (groups of other kinds may come too).
+ * The SQL groups and sums (no function of ours runs per row): the distinct methods are classified
+ * first, then the groups. Fails, as `ledgerRowKind` does, when a closed row has no numeric or an
+ * endless total.
  */
-export async function ledgerGroups(source: DatabaseSource): Promise<LedgerGroup[]> {
-  const driver = await executorOf(source);
-  const rows = await driver.select(LEDGER_GROUPS_SQL);
+export function ledgerGroups(source: DatabaseSource): Promise<LedgerGroup[]> {
+  return inTransaction(source, async (driver) => {
+    const credit = await creditMethods(driver);
+    return classifyGroups(driver, await driver.select(ledgerGroupsSql(credit.length), credit));
+  });
+}
+
+async function classifyGroups(driver: SqlExecutor, rows: Row[]): Promise<LedgerGroup[]> {
   const groups: LedgerGroup[] = [];
   for (const row of rows) {
     const amount = Number(row.amount ?? 0);

@@ -14,9 +14,10 @@
 import { dbDateTime, isoLocal } from '../common/dates';
 import { hasAtMostCents, isUsableAmount, roundHalfAwayFromZero, sameCents, toCents } from '../common/money';
 import { normalizeWalletLabel } from '../common/wallets';
-import { checkChanges, type BatchParam, type BatchStatement, type ExecResult, type SqlExecutor, type SqlValue } from '../platform/sqlite/driver';
+import type { BatchParam, BatchStatement, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { insertClientWithLog, type ClientValues } from './client-records';
 import type { LocalDatabase } from './local-database';
+import { executeStatements } from './write-plan';
 
 /** A service is a products row with stock at or below this: it is never counted or decremented. */
 export const NON_STOCK_LIMIT = -9000;
@@ -243,8 +244,7 @@ export function saleStatements(prepared: PreparedSale): BatchStatement[] {
     statements.push({
       sql: `UPDATE sales SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ? AND status = 'aberta'`,
       params: [...values, saleId],
-      expectChanges: 1,
-      changesError: NOT_OPEN_ANY_MORE,
+      mustChange: NOT_OPEN_ANY_MORE,
     });
     statements.push({ sql: 'DELETE FROM sale_items WHERE sale_id = ?', params: [saleId] });
   }
@@ -310,16 +310,7 @@ export function saleStatements(prepared: PreparedSale): BatchStatement[] {
  * sale remains. Returns the sale id.
  */
 export async function writeSaleTransaction(tx: SqlExecutor, prepared: PreparedSale): Promise<number> {
-  const results: ExecResult[] = [];
-  for (const statement of saleStatements(prepared)) {
-    const params = (statement.params ?? []).map((param) => {
-      if (param !== null && typeof param === 'object' && 'insertIdOf' in param) return results[param.insertIdOf].lastInsertRowid;
-      return param;
-    });
-    const result = await tx.execute(statement.sql, params);
-    checkChanges(statement, result);
-    results.push(result);
-  }
+  const results = await executeStatements(tx, saleStatements(prepared));
   return prepared.loadedSaleId ?? results[0].lastInsertRowid;
 }
 

@@ -2,12 +2,13 @@
 // leaves one, with its direction, the user who made it and the store. Written on the caller's
 // transaction handle or batch, so the movement stands or falls with the stock change it records;
 // errors reach the caller.
-import type { BatchStatement, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
+import type { BatchStatement, InsertIdOf, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 
 export type StockMovementType = 'IN' | 'OUT';
 
 export interface StockMovement {
-  productId: number;
+  /** In a batch, the product may be one an earlier statement inserts. */
+  productId: number | InsertIdOf;
   type: StockMovementType;
   /** Units moved, 0 or more; the type gives the direction. */
   quantity: number;
@@ -37,7 +38,7 @@ export function stockMovementStatement(movement: StockMovement): BatchStatement 
 }
 
 /** Inserts one movement on the given handle and returns its id. */
-export async function insertStockMovement(tx: SqlExecutor, movement: StockMovement): Promise<number> {
+export async function insertStockMovement(tx: SqlExecutor, movement: StockMovement & { productId: number }): Promise<number> {
   const statement = stockMovementStatement(movement);
   return (await tx.execute(statement.sql, statement.params as SqlValue[])).lastInsertRowid;
 }

@@ -3,6 +3,7 @@ import {
   centsText,
   compareCents,
   centsDifference,
+  fixedDecimals,
   formatAmount,
   formatMoney,
   hasAtMostCents,
@@ -174,18 +175,7 @@ describe('cents', () => {
   });
 });
 
-describe('plainDecimal', () => {
-  it.each([
-    [200, '200.0'],
-    [75.5, '75.5'],
-    [-12.25, '-12.25'],
-    [0, '0.0'],
-    [-0, '0.0'],
-    [1234567, '1234567.0'],
-  ])('writes %s as %j', (value, text) => {
-    expect(plainDecimal(value)).toBe(text);
-  });
-
+describe('centsDifference', () => {
   it('takes a difference of amounts in cents', () => {
     expect(plainDecimal(centsDifference(500.1, 200.1))).toBe('300.0');
     expect(centsDifference(0.3, 0.1 + 0.2)).toBe(0);
@@ -203,6 +193,20 @@ describe('hasAtMostCents', () => {
     [Infinity, false],
   ])('%s -> %s', (value, whole) => {
     expect(hasAtMostCents(value)).toBe(whole);
+  });
+});
+
+describe('number forms of log lines and messages', () => {
+  it.each([
+    [150, '150.0', '150.00'],
+    [12.5, '12.5', '12.50'],
+    [-9999, '-9999.0', '-9999.00'],
+    [53.333333333333336, '53.333333333333336', '53.33'],
+    [0.1 + 0.2, '0.30000000000000004', '0.30'],
+    [1.005, '1.005', '1.01'],
+  ])('%s -> plain %s, fixed %s', (value, plain, fixed) => {
+    expect(plainDecimal(value)).toBe(plain);
+    expect(fixedDecimals(value)).toBe(fixed);
   });
 });
 

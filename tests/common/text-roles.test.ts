@@ -52,8 +52,20 @@ describe('userRole and isManager', () => {
     [{ funcao: ' vendedor ' }, false],
     [{ funcao: '   ' }, false],
   ])('read trimmed, %j is a manager: %s', (user, manager) => {
-    expect(isManager(user, { trimmed: true })).toBe(manager);
+    expect(isManager(user, { trim: true })).toBe(manager);
     // read as stored, the blanks make an unknown role
     expect(isManager(user)).toBe(false);
+  });
+});
+
+describe('the trimmed role of the catalogue and stock screens', () => {
+  it.each([
+    [{ funcao: ' admin ' }, true],
+    [{ funcao: 'gerente\n' }, true],
+    [{ role: ' GERENTE' }, true],
+    [{ funcao: ' vendedor ' }, false],
+    [{}, false],
+  ])('%j -> manager %s', (user, manager) => {
+    expect(isManager(user, { trim: true })).toBe(manager);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bankBalance, drawerBalance, drawerBalances, moneyBalances, vaultBalance } from '../../src/data/balances';
+import { bankBalance, drawerBalance, drawerBalances, moneyBalances, vaultBalance, vaultFeeMirror } from '../../src/data/balances';
 import type { LocalDatabase } from '../../src/data/local-database';
 import type { SqlValue } from '../../src/platform/sqlite/driver';
 import { insertExpense, insertSale, insertVaultTransaction } from '../helpers/builders';
@@ -149,5 +149,63 @@ describe('bankBalance, from the drawer fragments', () => {
     const driver = await db.database();
     const both = await driver.transaction((tx) => moneyBalances(tx, ['Dinheiro', 'M-Pesa']));
     expect(both).toEqual({ drawer: { Dinheiro: await drawerBalance(db, 'Dinheiro'), 'M-Pesa': await drawerBalance(db, 'M-Pesa') }, bank: await bankBalance(db) });
+  });
+});
+
+describe('vaultFeeMirror: a fee paid from the vault is one outflow, not two', () => {
+  const DATE = '2026-12-21T10:30:00.000';
+  const FEE = 'Taxa bancária: Compra Stock (Arroz)';
+  const feeExpense = { description: FEE, amount: 30, date: DATE, payment_method: 'Cofre - Dinheiro', category: 'financeiro' };
+  const mirrorRow = { description: FEE, amount: -30, date: DATE, payment_method: 'Dinheiro', type: 'out' };
+
+  // [case, expense rows, the vault row, is it the expense's mirror]
+  it.each<[string, Record<string, SqlValue>[], Record<string, SqlValue>, boolean]>([
+    ['the pair the purchases write', [feeExpense], mirrorRow, true],
+    ['the pair on the vault card wallet', [{ ...feeExpense, payment_method: 'Cofre - POS / Cartão' }], { ...mirrorRow, payment_method: 'POS / Cartão' }, true],
+    ['another date', [feeExpense], { ...mirrorRow, date: '2026-12-21T10:30:01.000' }, false],
+    ['another description', [feeExpense], { ...mirrorRow, description: 'Taxa bancária: Compra Stock (Feijão)' }, false],
+    ['another amount', [feeExpense], { ...mirrorRow, amount: -25 }, false],
+    ['a vault row of +fee', [feeExpense], { ...mirrorRow, amount: 30 }, false],
+    ['the expense paid from the drawer', [{ ...feeExpense, payment_method: 'Dinheiro' }], mirrorRow, false],
+    ['the expense a cash adjustment, which the vault does not count', [{ ...feeExpense, category: 'ajuste_caixa' }], mirrorRow, false],
+    ['a withdrawal with no expense beside it', [], { ...mirrorRow, description: 'Retirada do cofre' }, false],
+    ['no description on either row', [{ ...feeExpense, description: null }], { ...mirrorRow, description: null }, false],
+  ])('%s', async (_name, expenses, vaultRow, mirror) => {
+    const db = await openTestDatabase();
+    for (const expense of expenses) await insertExpense(db, expense);
+    await insertVaultTransaction(db, vaultRow);
+    const driver = await db.database();
+    const [sqlAnswer] = await driver.select(`SELECT ${vaultFeeMirror.sql} AS mirror FROM vault_transactions v`);
+    const isMirror = vaultFeeMirror.matcher(await driver.select('SELECT * FROM expenses'));
+    const [stored] = await driver.select('SELECT * FROM vault_transactions');
+    expect(Number(sqlAnswer!.mirror) === 1).toBe(mirror);
+    expect(isMirror(stored!)).toBe(mirror);
+  });
+
+  it('vaultBalance takes a fee paid from the vault out once', async () => {
+    const db = await openTestDatabase();
+    await insertVaultTransaction(db, { amount: 500, type: 'in' });
+    await insertExpense(db, feeExpense);
+    await insertVaultTransaction(db, mirrorRow);
+    await insertVaultTransaction(db, { amount: -100, type: 'out', description: 'Retirada do cofre' });
+    expect(await vaultBalance(db, 'Dinheiro')).toBe(370);
+  });
+});
+
+describe('drawerBalances', () => {
+  it('gives each wallet the balance drawerBalance gives it alone', async () => {
+    const db = await openTestDatabase();
+    await seed(db, [
+      ...markerRows,
+      { sale: { total: 70, payment_method: 'M-Pesa' } },
+      { sale: { total: 40, payment_method: 'POS / Cartão' } },
+      { sale: { total: 60, payment_method: 'POS' } },
+      { expense: { amount: 25, payment_method: 'M-Pesa' } },
+      { expense: { amount: 20, payment_method: 'Cofre - Dinheiro' } },
+    ]);
+    const wallets = ['Dinheiro', 'M-Pesa', 'E-Mola', 'mKesh', 'POS / Cartão', 'POS', 'Gaveta - Dinheiro'];
+    const together = await drawerBalances(db, wallets);
+    for (const wallet of wallets) expect(together[wallet], wallet).toBe(await drawerBalance(db, wallet));
+    expect(wallets.map((wallet) => together[wallet])).toEqual([120, 45, 0, 0, 40, 60, 120]);
   });
 });

@@ -180,7 +180,7 @@ describe('the grouped loader equals the row-by-row rule', () => {
     const ids: number[] = [];
     for (const [i, name] of names.entries()) ids.push(await insertClient(db, { name, cloud_id: i % 3 === 0 ? `c${i}` : null }));
     const rowNames = ['Ana', ' ANA ', 'Ana : Arroz', 'Ana - Silva', 'Mariana', 'Sinal: Ana', 'Sinal: Suspensa: Ana', 'Amortização: João', 'João', '', 'Zé : Loja : x', 'Bia -x'];
-    const methods = ['Vale', 'Dinheiro', 'M-Pesa', 'Dívida Antiga (x)', 'Ajuste de Sistema', 'fiado', 'Perdão de Dívida', null];
+    const methods = ['Vale', 'Dinheiro', 'M-Pesa', 'Dívida Antiga (x)', 'Ajuste de Sistema', 'fiado', 'Perdão de Dívida', null, 'créDito loja'];
     const types = ['venda_pos', 'venda_pos', 'adiantamento', 'venda_pos', 'pagamento_divida', null];
     const refs: SqlValue[] = [0, null, 'null', ...ids, 'c0', 'c3', 'c6', 999];
     for (let i = 0; i < 400; i++) {
@@ -263,6 +263,17 @@ describe('the statement', () => {
       ['Compra a Pronto (Fecho Suspensão)', [], 'Pago'],
       ['Dívida Registada', ['2x Arroz 1kg', '1x Óleo'], '\u00A0200,00'],
     ]);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['Kátia', ['KÁTIA', '\u212AÁTIA', 'Sinal: kátia', 'Katia', 'Kátia_x', 'Mãe Kátia'], ['KÁTIA', '\u212AÁTIA', 'Sinal: kátia']],
+    ['İsa', ['İSA', 'isa', 'ISA : arroz'], ['İSA']],
+    ['50% Loja', ['50% LOJA : x', '50X LOJA', '50%% Loja'], ['50% LOJA : x']],
+    ['a_b', ['A_B', 'aXb'], ['A_B']],
+  ])("finds %s's rows by name in any case, and no look-alike", async (name, rowNames, expected) => {
+    const { db } = await storeWith([{ name }], rowNames.map((client_name) => ({ client_id: 0, client_name, total: 10, payment_method: 'Vale' })));
+    const rows = await loadStatementRows(db, { id: 1, name }, 0);
+    expect(rows.map((r) => r.sale.client_name).sort()).toEqual([...expected].sort());
   });
 
   it('marks the newest debts unpaid until they cover the balance: 300 and 400 of 500, not 200', async () => {

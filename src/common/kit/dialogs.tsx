@@ -119,7 +119,7 @@ export function DialogButtons({
   confirmLabel: ReactNode;
   onConfirm: () => void;
   disabled?: boolean;
-  /** Both buttons wait while the dialog saves. */
+  /** While the confirmed action runs, cancelling is refused too. */
   cancelDisabled?: boolean;
   color?: 'primary' | 'success' | 'error';
   confirmSx?: SxProps<Theme>;
@@ -129,7 +129,7 @@ export function DialogButtons({
 }) {
   return (
     <DialogActions sx={padded ? { px: 3, pb: 2 } : undefined}>
-      <Button onClick={onCancel} sx={cancelSx} disabled={cancelDisabled}>
+      <Button onClick={onCancel} disabled={cancelDisabled} sx={cancelSx}>
         {cancelLabel}
       </Button>
       <Button variant="contained" color={color} disableElevation disabled={disabled} onClick={onConfirm} sx={confirmSx}>

@@ -23,3 +23,40 @@ export async function storedImageUrl(path: string): Promise<string | null> {
     return null;
   }
 }
+
+async function documentsDirectory(): Promise<FileSystemDirectoryHandle> {
+  if (!navigator.storage?.getDirectory) throw new Error('Este navegador não guarda ficheiros da aplicação.');
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(DOCUMENTS_FOLDER.slice(1), { create: true });
+}
+
+async function exists(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await folder.getFileHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Keeps a picture in the app's documents folder under "IMG_" + the milliseconds since the epoch +
+ * its extension, the next millisecond when that name is taken, and returns its stored path.
+ */
+export async function storeImageFile(photo: Blob, extension: string, now: () => Date = () => new Date()): Promise<string> {
+  const folder = await documentsDirectory();
+  let stamp = now().getTime();
+  while (await exists(folder, `IMG_${stamp}${extension}`)) stamp += 1;
+  const name = `IMG_${stamp}${extension}`;
+  const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+  try {
+    await writable.write(photo);
+    await writable.close();
+  } catch (error) {
+    // a half-written picture is not kept
+    await writable.abort().catch(() => undefined);
+    await folder.removeEntry(name).catch(() => undefined);
+    throw error;
+  }
+  return `${DOCUMENTS_FOLDER}/${name}`;
+}

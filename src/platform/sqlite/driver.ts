@@ -28,18 +28,10 @@ export interface BatchStatement {
   sql: string;
   params?: readonly BatchParam[];
   /**
-   * The number of rows this statement must change; any other count aborts the whole batch with
-   * `changesError` (an UPDATE whose row is gone or no longer in the state it was read in).
+   * When set and the statement changes no row (an UPDATE whose row is gone), the whole batch fails
+   * with this message and rolls back.
    */
-  expectChanges?: number;
-  changesError?: string;
-}
-
-/** Throws when a statement that names its change count changed another number of rows. */
-export function checkChanges(statement: BatchStatement, result: ExecResult): void {
-  if (statement.expectChanges !== undefined && result.changes !== statement.expectChanges) {
-    throw new Error(statement.changesError ?? `Esperava ${statement.expectChanges} linha(s) alterada(s), foram ${result.changes}.`);
-  }
+  mustChange?: string;
 }
 
 export interface SqliteDriver extends SqlExecutor {

@@ -1,5 +1,5 @@
 // What both engines share: statement execution on an oo1 database and the SQL functions we register.
-import { checkChanges, type BatchStatement, type ExecResult, type Row, type SqlParams, type SqlValue } from './driver';
+import type { BatchStatement, ExecResult, Row, SqlParams, SqlValue } from './driver';
 
 // Minimal shape of the parts of the sqlite-wasm oo1 API we use.
 export interface Oo1Db {
@@ -69,7 +69,7 @@ export function runBatch(db: Oo1Db, lastRowid: () => number, statements: readonl
         return param;
       });
       const result = runStatement(db, lastRowid, statement.sql, params);
-      checkChanges(statement, result);
+      if (statement.mustChange && result.changes === 0) throw new Error(statement.mustChange);
       results.push(result);
     }
     db.exec({ sql: 'COMMIT' });

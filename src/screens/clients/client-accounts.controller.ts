@@ -147,7 +147,7 @@ export function createClientAccounts(deps: ClientAccountsDeps) {
   const now = deps.now ?? (() => deps.db.now());
   const log = deps.log ?? ((line: string) => deps.db.log(line));
   // The client screens read the role trimmed: " gerente " is a manager.
-  const manager = isManager(deps.currentUser, { trimmed: true });
+  const manager = isManager(deps.currentUser, { trim: true });
   const captureKeys = new Map<string, CaptureKey>();
   let shown = true;
   let loads = 0;

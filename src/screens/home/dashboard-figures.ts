@@ -149,6 +149,8 @@ function addExpenses(groups: ExpenseGroup[], accounts: Accounts): void {
 
 function addVault(groups: VaultGroup[], accounts: Accounts): void {
   for (const group of groups) {
+    // the fee's expense row, paid "Cofre - ...", already took it out of the vault
+    if (group.feeMirror) continue;
     const method = textOf(group.paymentMethod, 'Dinheiro').toUpperCase();
     const bank = method.includes('POS') || method.includes('BANCO') || method.includes('CARTÃO');
     const account: Account = bank ? 'bankBalance' : 'vaultCash';

@@ -7,6 +7,7 @@ import type { ReactElement } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
 import { ClientAccountsScreen } from '../clients/client-accounts-screen';
+import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
 import { StockAuditScreen } from '../stock/stock-audit-screen';
 import { StockIntelligenceScreen } from '../stock/stock-intelligence-screen';
@@ -46,6 +47,7 @@ export const FEATURE_TITLES: Record<FeatureScreenId, string> = {
  */
 export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuilder>> = {
   pointOfSale: ({ user }) => <PointOfSaleScreen currentUser={user} />,
+  stockCatalog: ({ user }) => <StockCatalogScreen currentUser={user} />,
   stockIntelligence: () => <StockIntelligenceScreen />,
   stockAudit: ({ user }) => <StockAuditScreen currentUser={user} />,
   clientAccounts: ({ user }) => <ClientAccountsScreen currentUser={user} />,

@@ -39,6 +39,7 @@ import {
 import { useBackOverlay, useNavigator } from '../../common/kit/navigation';
 import { useServices } from '../../common/kit/services-context';
 import { SearchField } from '../../common/kit/search-field';
+import { useImageSource } from '../../common/kit/stored-image';
 import { useStore } from '../../common/kit/use-store';
 import { formatMoney } from '../../common/money';
 import { createPaymentSheet } from './payment.controller';
@@ -189,25 +190,7 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
 
 /** A link, or the app's own stored file; otherwise (or when the file is gone) a placeholder icon. */
 function TileImage({ path, service }: { path: string; service: boolean }) {
-  const link = path.startsWith('http') || path.startsWith('blob:');
-  const [stored, setStored] = useState<string | null>(null);
-  const { device } = useServices();
-  useEffect(() => {
-    if (path === '' || link) return;
-    let live = true;
-    let made: string | null = null;
-    void device.storedImageUrl(path).then((url) => {
-      made = url;
-      if (live) setStored(url);
-      else if (url) URL.revokeObjectURL(url);
-    });
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-      setStored(null);
-    };
-  }, [path, link, device]);
-  const source = link ? path : stored;
+  const source = useImageSource(path);
   if (source) {
     return <Box component="img" src={source} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
   }

@@ -3,7 +3,7 @@
 // the actions; tests drive the same actions over a real database.
 import { SyncService, type SyncDeps } from '../../cloud/sync-service';
 import type { BarPort } from '../../common/feedback';
-import { centsDifference, compareCents, formatMoney, isUsableAmount, plainDecimal, readTypedAmount, roundHalfAwayFromZero } from '../../common/money';
+import { centsDifference, compareCents, fixedDecimals, formatMoney, isUsableAmount, plainDecimal, readTypedAmount, readWholeNumber, roundHalfAwayFromZero } from '../../common/money';
 import { createStore, type Store } from '../../common/store';
 import { foldAccents } from '../../common/text';
 import { DRAWER_WALLETS, WALLET_CHOICES, normalizeWalletLabel, type DrawerWallet, type WalletLabel } from '../../common/wallets';
@@ -213,12 +213,6 @@ export function amountDue(state: Pick<PosState, 'cart' | 'cartDiscount' | 'depos
 /** Only the roles as stored in lower case see the returns button ("ADMIN" in capitals does not). */
 export function canOpenReturns(user: Record<string, unknown>): boolean {
   return user.funcao === 'admin' || user.funcao === 'gerente';
-}
-
-/** The whole number typed in a field ("-2" is one), or null when it is not one. */
-export function readWholeNumber(text: string): number | null {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
 }
 
 /** The whole number typed in a quantity field; 0 when it is not one. */
@@ -623,7 +617,7 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
   /** A product chosen from the search: its price fills the refund, for one unit. */
   function chooseReturnProduct(product: ProductRow): void {
     const price = amountOf(product.price);
-    editReturnDialog({ product, searchText: textOf(product.name), quantityText: '1', refundText: price.toFixed(2) });
+    editReturnDialog({ product, searchText: textOf(product.name), quantityText: '1', refundText: fixedDecimals(price) });
   }
 
   /** A new quantity sets the refund to price times it (one unit when it is no whole number). */
@@ -631,7 +625,7 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
     const dialog = store.get().returnDialog;
     if (!dialog) return;
     const price = amountOf(dialog.product?.price);
-    editReturnDialog({ quantityText: text, refundText: (price * (readWholeNumber(text) ?? 1)).toFixed(2) });
+    editReturnDialog({ quantityText: text, refundText: fixedDecimals(price * (readWholeNumber(text) ?? 1)) });
   }
 
   function setReturnRefund(text: string): void {

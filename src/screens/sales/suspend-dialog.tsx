@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { DialogButtons } from '../../common/kit/dialogs';
-import { ExpandLessIcon, ExpandMoreIcon, PersonSearchIcon } from '../../common/kit/icons';
+import { ExpandLessIcon, ExpandIcon, PersonSearchIcon } from '../../common/kit/icons';
 import { useBackOverlay } from '../../common/kit/navigation';
 import { useStore } from '../../common/kit/use-store';
 import { WALLET_CHOICES, type WalletLabel } from '../../common/wallets';
@@ -57,7 +57,7 @@ export function SuspendDialog({ pos }: { pos: PointOfSale }) {
                 sx={{ width: '100%', justifyContent: 'space-between', py: 1, borderRadius: 1, color: '#1565C0' }}
               >
                 <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Adicionar Info do Cliente (Opcional)</Typography>
-                {dialog.expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+                {dialog.expanded ? <ExpandLessIcon /> : <ExpandIcon />}
               </ButtonBase>
               <Collapse in={dialog.expanded}>
                 <Box sx={{ p: 1.5, mb: 1, bgcolor: '#F5F5F5', borderRadius: 2 }}>

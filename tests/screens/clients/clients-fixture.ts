@@ -108,7 +108,7 @@ export async function clientsFixture(options: { user?: Record<string, unknown>; 
     prefs,
     bars,
     currentUser: options.user ?? MANAGER,
-    sync: { db, prefs, cloudAvailable: false, log: (line) => logs.push(line) },
+    sync: { db, prefs, cloud: null, log: (line) => logs.push(line) },
     device,
     delay: async () => undefined,
   });

@@ -112,6 +112,18 @@ async function referenceFigures(db: LocalDatabase, user: Record<string, unknown>
     if (date.startsWith(TODAY) && counted && (manager || r.user_id === userId) && takenIn(r)) f.todaySales += a;
   }
 
+  // A vault row of -x beside an expense of x paid "Cofre - " + its method, with the same description
+  // and date, mirrors the expense: the expense already takes the money out of the vault.
+  const feeExpenses = new Set<string>();
+  for (const e of await driver.select('SELECT * FROM expenses')) {
+    const description = e.description;
+    if (typeof description !== 'string' || typeof e.date !== 'string' || typeof e.payment_method !== 'string') continue;
+    // LIKE 'Devolução/Ajuste:%': ASCII letters in either case, the accented ones only as written
+    const asciiLower = description.slice(0, 17).replace(/[A-Z]/g, (c) => c.toLowerCase());
+    if ((e.category ?? '') === 'ajuste_caixa' || asciiLower === 'devolução/ajuste:') continue;
+    feeExpenses.add(`${e.payment_method}|${description}|${e.date}|${String(e.amount)}`);
+  }
+
   for (const e of await driver.select('SELECT * FROM expenses')) {
     if ((e.category ?? '') === 'ajuste_caixa' || String(e.description ?? '').startsWith('Devolução/Ajuste:')) continue;
     if (typeof e.amount !== 'number') throw new Error('expense without amount');
@@ -127,6 +139,7 @@ async function referenceFigures(db: LocalDatabase, user: Record<string, unknown>
 
   for (const v of await driver.select('SELECT * FROM vault_transactions')) {
     if (typeof v.amount !== 'number') throw new Error('vault row without amount');
+    if (v.amount < 0 && feeExpenses.has(`Cofre - ${String(v.payment_method)}|${String(v.description)}|${String(v.date)}|${String(-v.amount)}`)) continue;
     const a = Math.abs(v.amount);
     const method = String(v.payment_method ?? 'Dinheiro').toUpperCase();
     const out = v.amount < 0 || (v.type ?? 'in') === 'out';
@@ -273,6 +286,13 @@ describe('dashboard money figures, one shop rule at a time', () => {
         { amount: 100, type: null, payment_method: 'Banco' },
       ] },
       { vaultCash: 200, bankBalance: 400 }],
+    ['a fee paid from the vault leaves it once: its mirror vault row is not a second outflow',
+      { expenses: [{ description: 'Taxa bancária: Compra Stock (Arroz)', amount: 30, date: `${TODAY}T10:00:00.000`, payment_method: 'Cofre - Dinheiro', category: 'financeiro' }],
+        vault: [
+          { amount: 500, type: 'in' },
+          { description: 'Taxa bancária: Compra Stock (Arroz)', amount: -30, date: `${TODAY}T10:00:00.000`, payment_method: 'Dinheiro', type: 'out' },
+        ] },
+      { vaultCash: 470 }],
   ])('%s', async (_label, fixture, expected) => {
     const db = await storeWith(fixture);
     const result = await figures(db);
@@ -397,6 +417,15 @@ function generatedFixture(seed: number, size: number): Fixture {
         payment_method: pick(['Dinheiro', 'POS', 'POS / Cartão', 'Banco', 'cartão', 'Cofre', 'M-Pesa', null]),
         type: pick(['in', 'out', 'OUT', null]),
       });
+    }
+    if (i % 25 === 0) {
+      // a fee paid from the vault: its expense and the vault's mirror row, now and then off by one field
+      const fee = Math.round(random() * 5000) / 100 + 1;
+      const date = pick(dates) ?? `${TODAY}T11:00:00.000`;
+      const description = `Taxa bancária: Compra Stock (Produto ${i})`;
+      const method = pick(['Dinheiro', 'Dinheiro', 'POS / Cartão']);
+      expenses.push({ description, amount: fee, date, payment_method: `Cofre - ${method}`, category: pick(['financeiro', 'financeiro', 'ajuste_caixa']) });
+      vault.push({ description: pick([description, description, 'Outra']), amount: -pick([fee, fee, fee + 1]), date, payment_method: method, type: 'out' });
     }
   }
   const products: Overrides[] = Array.from({ length: 20 }, () => ({

@@ -1,0 +1,68 @@
+// One change of several rows, written all together or not at all. Writers add their statements to
+// a plan; the plan then goes to the engine in one trip (`commit`: in the browser the engine lives in
+// a worker, and a trip per statement costs more than the commit itself), or runs on the handle of a
+// transaction the caller already holds (`runOn`), after the reads that transaction needed.
+import type { BatchParam, BatchStatement, ExecResult, InsertIdOf, SqlExecutor, SqliteDriver, SqlValue } from '../platform/sqlite/driver';
+
+/** A row id known now, or the id a statement of the same plan will insert. */
+export type RowId = number | InsertIdOf;
+
+export class WritePlan {
+  private readonly list: BatchStatement[] = [];
+
+  get statements(): readonly BatchStatement[] {
+    return this.list;
+  }
+
+  /**
+   * Adds one statement; returns the id of the row it inserts, usable as a parameter of later
+   * statements. `mustChange` makes the plan fail with that message when the statement changes no row.
+   */
+  add(sql: string, params: readonly BatchParam[] = [], mustChange?: string): InsertIdOf {
+    this.list.push(mustChange ? { sql, params, mustChange } : { sql, params });
+    return { insertIdOf: this.list.length - 1 };
+  }
+
+  /** Adds a statement another module built (a log line, a movement); returns its row's id. */
+  push(statement: BatchStatement): InsertIdOf {
+    return this.add(statement.sql, statement.params ?? [], statement.mustChange);
+  }
+
+  /** Inserts a column-to-value map; the column names come from the caller's code, never from input. */
+  insert(table: string, row: Readonly<Record<string, BatchParam>>): InsertIdOf {
+    const columns = Object.keys(row);
+    return this.add(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      columns.map((column) => row[column]!),
+    );
+  }
+
+  /** One transaction, one trip to the engine. */
+  commit(driver: SqliteDriver): Promise<ExecResult[]> {
+    return driver.batch(this.list);
+  }
+
+  /** On a transaction already open: the caller's transaction commits or rolls back the whole. */
+  runOn(tx: SqlExecutor): Promise<ExecResult[]> {
+    return executeStatements(tx, this.list);
+  }
+}
+
+/** Runs the statements in order on a transaction's handle, as the engine runs a batch. */
+export async function executeStatements(tx: SqlExecutor, statements: readonly BatchStatement[]): Promise<ExecResult[]> {
+  const results: ExecResult[] = [];
+  for (const statement of statements) {
+    const params = (statement.params ?? []).map((param): SqlValue => {
+      if (param !== null && typeof param === 'object' && 'insertIdOf' in param) {
+        const earlier = results[param.insertIdOf];
+        if (!earlier) throw new Error(`insertIdOf ${param.insertIdOf}: instrução ainda não executada`);
+        return earlier.lastInsertRowid;
+      }
+      return param;
+    });
+    const result = await tx.execute(statement.sql, params);
+    if (statement.mustChange && result.changes === 0) throw new Error(statement.mustChange);
+    results.push(result);
+  }
+  return results;
+}
