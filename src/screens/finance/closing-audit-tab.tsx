@@ -17,6 +17,7 @@ import { useRef, useState, type ReactElement, type PointerEvent } from 'react';
 import { DialogButtons } from '../../common/kit/dialogs';
 import {
   BoxIcon,
+  CartIcon,
   ChevronRightIcon,
   CloseIcon,
   DeleteIcon,
@@ -195,7 +196,7 @@ function SellerSaleTile({ entry, businessType, screen }: { entry: SaleEntry; bus
   return (
     <Paper variant="outlined" sx={{ borderRadius: 2, mb: 0.75 }} data-sale-tile>
       <ButtonBase onClick={toggle} sx={{ width: '100%', p: 1.25, display: 'flex', gap: 1.25, justifyContent: 'flex-start', textAlign: 'left' }}>
-        {entry.eh_divida ? <PeopleIcon sx={{ color: TEAL }} /> : <ExpenseIcon sx={{ color: BLUE, transform: 'rotate(180deg)' }} />}
+        {entry.eh_divida ? <PeopleIcon sx={{ color: TEAL }} /> : <CartIcon sx={{ color: BLUE }} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 800, fontSize: 13 }}>{saleTileTitle(entry)}</Typography>
           <Typography sx={{ fontSize: 11.5, color: 'text.secondary' }}>{subtitle.line}</Typography>
@@ -214,6 +215,8 @@ function SellerSaleTile({ entry, businessType, screen }: { entry: SaleEntry; bus
               <Typography sx={{ fontSize: 12, color: RED }}>Não foi possível ler os itens.</Typography>
             ) : items === null ? (
               <CircularProgress size={16} />
+            ) : items.length === 0 ? (
+              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>Sem artigos registados nesta linha.</Typography>
             ) : (
               items.map((line, i) => (
                 <Typography key={i} sx={{ fontSize: 12 }}>
