@@ -15,21 +15,37 @@ async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promis
   return value === null || value === undefined ? 0 : Number(value);
 }
 
-// The three parts of a drawer balance, as conditions on one row of its table (the wallet test
-// `payment_method = m`, or the bank's patterns, is added by each reader). Which negative rows take
-// money out is the outflow rule of `sale-rows.ts`, which the dashboard reads too. The sign of the
-// total comes before the name tests: most rows are sales, and the LIKEs then never run on them.
-const DRAWER_IN_WHERE = `status = 'fechada'
-    AND payment_method NOT IN ('Vale', 'Investimento Externo', 'Pendente', 'Fecho OS')
-    AND payment_method NOT LIKE 'Cofre - %'
-    AND (
-      total > 0
-      OR type = 'pagamento_divida'
-      OR client_name LIKE '%Recebimento%'
-      OR (total < 0 AND NOT ${outflowRows.sql})
-    )`;
+// A drawer balance is its money in (A) less its money out (B) less its expenses (C). A: the closed
+// rows of the wallet's method, when that method takes money in (not "Vale", "Investimento Externo",
+// "Pendente", "Fecho OS" or "Cofre - ..."), counted |total| when the total is positive, the row is a
+// debt payment (its type, or "Recebimento" in its name), or the total is negative and the row is no
+// outflow. B: the closed rows of the method with a negative total marked as an outflow (the outflow
+// rule of `sale-rows.ts`, which the dashboard reads too), counted |total|. C: the expenses below.
+//
+// A and B are summed as one signed amount per row, worked out once: a scan that reads several
+// wallets then tests each row's method only.
+const DRAWER_ROW_SQL = `(CASE WHEN total >= 0 THEN total
+    WHEN ${outflowRows.sql} THEN CASE WHEN type = 'pagamento_divida' OR client_name LIKE '%Recebimento%' THEN 0 ELSE total END
+    ELSE -total END)`;
 
-const DRAWER_OUT_WHERE = `status = 'fechada' AND total < 0 AND ${outflowRows.sql}`;
+// On a method that takes no money in, only its outflows count.
+const DRAWER_OUT_ONLY_SQL = `(CASE WHEN total < 0 AND ${outflowRows.sql} THEN total ELSE 0 END)`;
+
+const NO_MONEY_IN_METHODS = ['Vale', 'Investimento Externo', 'Pendente', 'Fecho OS'];
+const NO_MONEY_IN_SQL = `(payment_method IN (${NO_MONEY_IN_METHODS.map((m) => `'${m}'`).join(', ')}) OR payment_method LIKE 'Cofre - %')`;
+
+/** SQLite's LIKE on a prefix: ASCII letters match in either case, every other character only itself. */
+function likePrefix(value: string, prefix: string): boolean {
+  const asciiLower = (s: string) => s.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+  return value.length >= prefix.length && asciiLower(value.slice(0, prefix.length)) === asciiLower(prefix);
+}
+
+/** `NO_MONEY_IN_SQL` for a method known in advance. */
+function takesMoneyIn(method: string): boolean {
+  return !NO_MONEY_IN_METHODS.includes(method) && !likePrefix(method, 'Cofre - ');
+}
+
+const drawerRowSql = (method: string) => (takesMoneyIn(method) ? DRAWER_ROW_SQL : DRAWER_OUT_ONLY_SQL);
 
 const DRAWER_EXPENSES_WHERE = `payment_method NOT LIKE '%Bolso%'
     AND payment_method != 'Investimento Externo'
@@ -38,13 +54,19 @@ const DRAWER_EXPENSES_WHERE = `payment_method NOT LIKE '%Bolso%'
     AND description NOT LIKE 'Devolução/Ajuste:%'`;
 
 // The bank and the card terminal: every stored method that names them. Lots book card payments as
-// "POS / Cartão", the counter as "POS"; the vault's card side ("Cofre - POS / Cartão") is left out by
-// the drawer's own rules.
+// "POS / Cartão", the counter as "POS"; the vault's card side ("Cofre - POS / Cartão") takes no money
+// in by the drawer's own rules.
 const BANK_METHOD_SQL = `(payment_method LIKE '%POS%' OR payment_method LIKE '%BANCO%'
     OR payment_method LIKE '%CARTÃO%' OR payment_method LIKE '%MILLENNIUM%')`;
 
-const DRAWER_IN_SQL = `SELECT SUM(ABS(total)) AS total FROM sales WHERE payment_method = ? AND ${DRAWER_IN_WHERE}`;
-const DRAWER_OUT_SQL = `SELECT SUM(ABS(total)) AS total FROM sales WHERE payment_method = ? AND ${DRAWER_OUT_WHERE}`;
+const BANK_MARKS = ['POS', 'BANCO', 'CARTÃO', 'MILLENNIUM'];
+
+/** `BANK_METHOD_SQL` for a method known in advance (LIKE: ASCII letters in either case). */
+function likeBank(method: string): boolean {
+  const asciiLower = (s: string) => s.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+  return BANK_MARKS.some((mark) => asciiLower(method).includes(asciiLower(mark)));
+}
+
 const DRAWER_EXPENSES_SQL = `SELECT SUM(amount) AS total FROM expenses WHERE payment_method = ? AND ${DRAWER_EXPENSES_WHERE}`;
 
 function drawerMethod(wallet: string): string {
@@ -55,10 +77,9 @@ function drawerMethod(wallet: string): string {
 export async function drawerBalance(source: DatabaseSource, wallet: string): Promise<number> {
   const driver = await executorOf(source);
   const method = drawerMethod(wallet);
-  const moneyIn = await sum(driver, DRAWER_IN_SQL, [method]);
-  const moneyOut = await sum(driver, DRAWER_OUT_SQL, [method]);
+  const rows = await sum(driver, `SELECT SUM(${drawerRowSql(method)}) AS total FROM sales WHERE payment_method = ? AND status = 'fechada'`, [method]);
   const expenses = await sum(driver, DRAWER_EXPENSES_SQL, [method]);
-  return moneyIn - moneyOut - expenses;
+  return rows - expenses;
 }
 
 const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
@@ -80,33 +101,32 @@ export async function moneyBalances<W extends string>(source: DatabaseSource, wa
   const methods = [...new Set(wallets.map(drawerMethod))];
   const byMethod = methods.length ? `payment_method IN (${placeholders(methods.length)}) OR ` : '';
 
-  const saleColumns = methods.map(
-    (_, i) =>
-      `SUM(ABS(total)) FILTER (WHERE payment_method = ? AND ${DRAWER_IN_WHERE}) AS in${i},
-       SUM(ABS(total)) FILTER (WHERE payment_method = ? AND ${DRAWER_OUT_WHERE}) AS out${i}`,
-  );
+  const saleColumns = methods.map((method, i) => `SUM(${drawerRowSql(method)}) FILTER (WHERE payment_method = ?) AS w${i}`);
+  // the listed wallets' methods are tested first, so their rows never reach the bank's LIKEs
+  const notListed = methods.length ? `payment_method NOT IN (${placeholders(methods.length)}) AND ` : '';
   saleColumns.push(
-    `SUM(ABS(total)) FILTER (WHERE ${BANK_METHOD_SQL} AND ${DRAWER_IN_WHERE}) AS bank_in,
-     SUM(ABS(total)) FILTER (WHERE ${BANK_METHOD_SQL} AND ${DRAWER_OUT_WHERE}) AS bank_out`,
+    `SUM(CASE WHEN ${NO_MONEY_IN_SQL} THEN ${DRAWER_OUT_ONLY_SQL} ELSE ${DRAWER_ROW_SQL} END)
+       FILTER (WHERE ${notListed}${BANK_METHOD_SQL}) AS bank_other`,
   );
   const [sales] = await driver.select(
     `SELECT ${saleColumns.join(', ')} FROM sales WHERE status = 'fechada' AND (${byMethod}${BANK_METHOD_SQL})`,
-    [...methods.flatMap((method) => [method, method]), ...methods],
+    [...methods, ...methods, ...methods],
   );
   const expenseColumns = methods.map((_, i) => `SUM(amount) FILTER (WHERE payment_method = ?) AS e${i}`);
-  expenseColumns.push(`SUM(amount) FILTER (WHERE ${BANK_METHOD_SQL}) AS bank_e`);
+  expenseColumns.push(`SUM(amount) FILTER (WHERE ${notListed}${BANK_METHOD_SQL}) AS bank_e`);
   const [expenses] = await driver.select(
     `SELECT ${expenseColumns.join(', ')} FROM expenses WHERE (${byMethod}${BANK_METHOD_SQL}) AND ${DRAWER_EXPENSES_WHERE}`,
-    [...methods, ...methods],
+    [...methods, ...methods, ...methods],
   );
 
   const value = (row: Record<string, SqlValue> | undefined, key: string) => Number(row?.[key] ?? 0);
-  const balances = new Map(
-    methods.map((method, i) => [method, value(sales, `in${i}`) - value(sales, `out${i}`) - value(expenses, `e${i}`)]),
-  );
+  const balances = new Map(methods.map((method, i) => [method, value(sales, `w${i}`) - value(expenses, `e${i}`)]));
   const drawer = {} as Record<W, number>;
   for (const wallet of wallets) drawer[wallet] = balances.get(drawerMethod(wallet))!;
-  return { drawer, bank: value(sales, 'bank_in') - value(sales, 'bank_out') - value(expenses, 'bank_e') };
+  // the bank: every bank method not listed, and the listed ones, whose rows the wallets' sums hold
+  let bank = value(sales, 'bank_other') - value(expenses, 'bank_e');
+  for (const method of methods) if (likeBank(method)) bank += balances.get(method)!;
+  return { drawer, bank };
 }
 
 /** The balances of several drawer wallets at once, each equal to its `drawerBalance`; keyed by the names asked for. */
@@ -135,12 +155,6 @@ const FEE_MIRROR_SQL = `(CASE WHEN v.amount < 0 AND ('Cofre - ' || v.payment_met
   ) THEN 1 ELSE 0 END)`;
 
 const text = (value: SqlValue | undefined): string | null => (typeof value === 'string' ? value : null);
-
-/** SQLite's LIKE on a prefix: ASCII letters match in either case, every other character only itself. */
-function likePrefix(value: string, prefix: string): boolean {
-  const asciiLower = (s: string) => s.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-  return value.length >= prefix.length && asciiLower(value.slice(0, prefix.length)) === asciiLower(prefix);
-}
 
 function vaultCountsExpense(expense: Row): boolean {
   const description = text(expense.description);

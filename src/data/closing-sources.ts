@@ -3,10 +3,12 @@
 // clients owe). A store of a few years holds hundreds of thousands of sales rows, so the all-time
 // figures are summed by SQL: the balances in one scan of their own, the client debts as groups of
 // rows that the closing's rules then read in TypeScript, one group at a time.
+import { foldCase } from '../common/text';
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { moneyBalances, vaultBalance } from './balances';
 import { dayPeriod } from './dashboard-sources';
 import { inTransaction, type DatabaseSource } from './local-database';
+import { noMoneyMethod, voucherAdvance } from './sale-rows';
 import { queueCloudDeletion } from './sync-state';
 import { OWNER_CONTRIBUTION_PREFIX } from './vault-rows';
 
@@ -45,26 +47,82 @@ const text = (value: SqlValue | undefined): string => (value === null || value =
 // space, the texts sort by time.
 const TIME_ORDER = (column: string) => `replace(${column}, 'T', ' ')`;
 
-// A total that is no finite number (NULL, text) fails the whole read, as a row-by-row pass would.
-const DEBT_GROUPS_SQL = `SELECT client_name, payment_method, type, sign(total) AS sign, SUM(ABS(total)) AS amount,
-       MIN(${TIME_ORDER('date')}) AS first_date,
-       MIN(CASE WHEN total > -9e999 AND total < 9e999 THEN NULL ELSE id END) AS bad_id
-  FROM sales
- WHERE IFNULL(status, 'fechada') = 'fechada'
- GROUP BY 1, 2, 3, 4`;
+const CREDIT_MARKS = ['VALE', 'FIADO', 'CRÉDITO', 'ANTIGA'];
+const holds = (value: string, marks: readonly string[]) => marks.some((mark) => value.includes(mark));
+// A negative row is a client's payment unless its type or name says it is the shop's own money.
+const NOT_PAID_TYPE_MARKS = ['despesa', 'retirada', 'devolucao', 'estorno'];
+const NOT_PAID_NAME_MARK = 'Ajuste';
 
+/** A method a client buys on credit with (upper-cased it holds "VALE", "FIADO", "CRÉDITO" or "ANTIGA"). */
+export function isDebtCreditMethod(method: SqlValue | undefined): boolean {
+  return holds(foldCase(text(method).trim()), CREDIT_MARKS);
+}
+
+/**
+ * How a closed row counts in what its client owes: credit granted (its method), paid, both or
+ * neither. A cash adjustment is the shop's own row, whatever its name says; a voucher's advance is
+ * the client's payment against the voucher; a forgiveness on a no-money method still pays.
+ */
+export function debtRowEffect(row: { clientName: SqlValue; paymentMethod: SqlValue; type: SqlValue; sign: number }): { credit: boolean; paid: boolean } {
+  const type = text(row.type) || 'venda_pos';
+  if (type === 'ajuste_caixa') return { credit: false, paid: false };
+  const name = text(row.clientName);
+  const paid =
+    type === 'pagamento_divida' ||
+    name.includes('Recebimento Dívida') ||
+    (row.sign < 0 && !holds(type, NOT_PAID_TYPE_MARKS) && !name.includes(NOT_PAID_NAME_MARK) && !noMoneyMethod.test(row.paymentMethod)) ||
+    voucherAdvance.test({ type: row.type, client_name: row.clientName });
+  return { credit: isDebtCreditMethod(row.paymentMethod), paid };
+}
+
+/**
+ * `debtRowEffect` is credit or paid, in SQL, given the distinct stored methods that are credit
+ * methods and those that are no-money methods (named by their stored text, so the engine compares
+ * them exactly and no function of ours runs per row). A total that is no finite number keeps its
+ * row, so the read fails on it.
+ */
+function debtRowsSql(creditMethods: number, noMoneyMethods: number): string {
+  const list = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+  const credit = creditMethods ? `payment_method IN (${list(creditMethods)}) OR ` : '';
+  const noMoney = noMoneyMethods ? ` AND IFNULL(payment_method, '') NOT IN (${list(noMoneyMethods)})` : '';
+  const notPaidType = NOT_PAID_TYPE_MARKS.map((mark) => `instr(IFNULL(type, ''), '${mark}') = 0`).join(' AND ');
+  return `IFNULL(type, '') != 'ajuste_caixa' AND (${credit}IFNULL(type, '') = 'pagamento_divida'
+      OR (total < 0 AND ${notPaidType} AND instr(IFNULL(client_name, ''), '${NOT_PAID_NAME_MARK}') = 0${noMoney})
+      OR ${voucherAdvance.sql}
+      OR instr(IFNULL(client_name, ''), 'Recebimento Dívida') > 0
+      OR NOT IFNULL(total > -9e999 AND total < 9e999, 0))`;
+}
+
+// The closed rows (NULL status is "fechada") that can be a client's debt or payment, grouped. A
+// cash purchase or a deposit changes no debt, and leaving them out spares the sort of most of the
+// table. A total that is no finite number fails the whole read, as a row-by-row pass would.
 async function clientDebtGroups(tx: SqlExecutor): Promise<ClientDebtGroup[]> {
-  const rows = await tx.select(DEBT_GROUPS_SQL);
+  const methods = (await tx.select("SELECT DISTINCT payment_method FROM sales WHERE IFNULL(status, 'fechada') = 'fechada'"))
+    .map((row) => row.payment_method)
+    .filter((method): method is string | number => method !== null && method !== undefined);
+  const credit = methods.filter((method) => isDebtCreditMethod(method));
+  const noMoney = methods.filter((method) => noMoneyMethod.test(method));
+  const rows = await tx.select(
+    `SELECT client_name, payment_method, type, sign(total) AS sign, SUM(ABS(total)) AS amount,
+            MIN(${TIME_ORDER('date')}) AS first_date,
+            MIN(CASE WHEN total > -9e999 AND total < 9e999 THEN NULL ELSE id END) AS bad_id
+       FROM sales
+      WHERE IFNULL(status, 'fechada') = 'fechada' AND ${debtRowsSql(credit.length, noMoney.length)}
+      GROUP BY 1, 2, 3, 4`,
+    [...credit, ...noMoney],
+  );
   const bad = rows.find((row) => row.bad_id !== null && row.bad_id !== undefined);
   if (bad) throw new Error(`Venda ${String(bad.bad_id)} sem valor numérico.`);
-  return rows.map((row) => ({
-    clientName: row.client_name ?? null,
-    paymentMethod: row.payment_method ?? null,
-    type: row.type ?? null,
-    sign: Number(row.sign),
-    amount: Number(row.amount ?? 0),
-    firstDate: text(row.first_date),
-  })).sort((a, b) => (a.firstDate < b.firstDate ? -1 : a.firstDate > b.firstDate ? 1 : 0));
+  return rows
+    .map((row) => ({
+      clientName: row.client_name ?? null,
+      paymentMethod: row.payment_method ?? null,
+      type: row.type ?? null,
+      sign: Number(row.sign),
+      amount: Number(row.amount ?? 0),
+      firstDate: text(row.first_date),
+    }))
+    .sort((a, b) => (a.firstDate < b.firstDate ? -1 : a.firstDate > b.firstDate ? 1 : 0));
 }
 
 /** The sales an expense names by `id` (as text) or `cloud_id`. */

@@ -209,3 +209,60 @@ describe('drawerBalances', () => {
     expect(wallets.map((wallet) => together[wallet])).toEqual([120, 45, 0, 0, 40, 60, 120]);
   });
 });
+
+// The drawer balance as the shop's rules state it, three sums over the rows, to check the
+// one-pass forms against on a generated mix of rows. A negative row without a client name and no
+// outflow type is money in (IFNULL): SQL's NULL would leave it out of both sums.
+const REFERENCE_IN = `SELECT SUM(ABS(total)) AS t FROM sales WHERE payment_method = ? AND status = 'fechada'
+  AND payment_method NOT IN ('Vale', 'Investimento Externo', 'Pendente', 'Fecho OS') AND payment_method NOT LIKE 'Cofre - %'
+  AND (total > 0 OR type = 'pagamento_divida' OR client_name LIKE '%Recebimento%' OR (total < 0
+    AND IFNULL(type, '') NOT IN ('retirada', 'devolucao', 'despesa_stock', 'ajuste_troco', 'ajuste', 'estorno', 'transferencia')
+    AND IFNULL(client_name, '') NOT LIKE '%RETIRADA%' AND IFNULL(client_name, '') NOT LIKE '%SANGRIA%'
+    AND IFNULL(client_name, '') NOT LIKE '%Devolução%' AND IFNULL(client_name, '') NOT LIKE '%AJUSTE CAIXA (-)%'))`;
+const REFERENCE_OUT = `SELECT SUM(ABS(total)) AS t FROM sales WHERE payment_method = ? AND status = 'fechada' AND total < 0
+  AND (type IN ('retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia')
+    OR client_name LIKE '%RETIRADA%' OR client_name LIKE '%SANGRIA%' OR client_name LIKE '%Devolução%' OR client_name LIKE '%AJUSTE CAIXA (-)%')`;
+const REFERENCE_EXPENSES = `SELECT SUM(amount) AS t FROM expenses WHERE payment_method = ? AND payment_method NOT LIKE '%Bolso%'
+  AND payment_method != 'Investimento Externo' AND payment_method NOT LIKE 'Cofre - %' AND IFNULL(category, '') != 'ajuste_caixa'
+  AND description NOT LIKE 'Devolução/Ajuste:%'`;
+
+describe('the one-pass balances equal the three sums of the rules', () => {
+  it('on a generated mix of methods, types, names and signs', async () => {
+    let seedValue = 7;
+    const random = () => ((seedValue = (seedValue * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+    const methods = ['Dinheiro', 'M-Pesa', 'POS', 'POS / Cartão', 'Banco Millennium', 'cartão', 'Vale', 'Cofre - Dinheiro', 'Cofre - POS / Cartão', 'Pendente', 'Fecho OS', 'pos'];
+    const db = await openTestDatabase();
+    for (let i = 0; i < 600; i++) {
+      await insertSale(db, {
+        total: pick([100, -50, -30, 0, 12.5, null]),
+        payment_method: pick(methods),
+        type: pick(['venda_pos', 'pagamento_divida', 'retirada', 'devolucao', 'ajuste_troco', 'aporte', 'estorno', null]),
+        client_name: pick(['Consumidor Final', 'RETIRADA PARA COFRE (-)', 'retirada', 'Devolução: X', 'Recebimento Dívida (Ana)', 'AJUSTE CAIXA (-)', 'SANGRIA', null]),
+        status: pick(['fechada', 'fechada', 'aberta']),
+      });
+      if (i % 4 === 0) {
+        await insertExpense(db, {
+          amount: pick([20, 35.5]),
+          payment_method: pick([...methods, 'Bolso do Dono']),
+          category: pick(['operacional', 'ajuste_caixa', null]),
+          description: pick(['Energia', 'Devolução/Ajuste: X', null]),
+        });
+      }
+    }
+    const driver = await db.database();
+    const reference = async (method: string) => {
+      const value = async (sql: string) => Number((await driver.select(sql, [method]))[0]?.t ?? 0);
+      return (await value(REFERENCE_IN)) - (await value(REFERENCE_OUT)) - (await value(REFERENCE_EXPENSES));
+    };
+    const expected = Object.fromEntries(await Promise.all(methods.map(async (method) => [method, await reference(method)] as const)));
+    const bankMethods = methods.filter((method) => /pos|banco|millennium/i.test(method) || method.includes('CARTÃO'));
+    const bank = bankMethods.reduce((sum, method) => sum + expected[method]!, 0);
+    for (const method of methods) expect(await drawerBalance(db, method), method).toBeCloseTo(expected[method]!, 6);
+    const together = await moneyBalances(db, methods);
+    for (const method of methods) expect(together.drawer[method], method).toBeCloseTo(expected[method]!, 6);
+    expect(together.bank).toBeCloseTo(bank, 6);
+    expect((await moneyBalances(db, ['POS', 'Dinheiro'])).bank).toBeCloseTo(bank, 6);
+    expect(await bankBalance(db)).toBeCloseTo(bank, 6);
+  });
+});

@@ -9,7 +9,7 @@
 // which is the client's payment against the voucher.
 import { foldCase } from '../../common/text';
 import { balanceState } from '../../data/client-ledger';
-import type { ClientDebtGroup, ClosingRows, ShownDrawerWallet } from '../../data/closing-sources';
+import { debtRowEffect, type ClientDebtGroup, type ClosingRows, type ShownDrawerWallet } from '../../data/closing-sources';
 import { methodOnlyRows, noMoneyMethod, noMoneyRows, voucherAdvance, walletRows } from '../../data/sale-rows';
 import { CLOSING_WALLETS } from '../../data/treasury';
 import { vaultAmount, vaultRowKinds } from '../../data/vault-rows';
@@ -176,19 +176,9 @@ export function clientKey(name: string): string {
 function clientDebts(groups: readonly ClientDebtGroup[]): { debts: Map<string, DebtEntry>; total: number } {
   const all = new Map<string, DebtEntry>();
   for (const group of groups) {
-    const type = text(group.type) || 'venda_pos';
-    // a cash adjustment is the shop's own row, whatever its name says
-    if (type === 'ajuste_caixa') continue;
-    const method = foldCase(text(group.paymentMethod).trim());
-    const name = text(group.clientName);
-    const credit = holds(method, ...CREDIT_MARKS);
-    const paid =
-      type === 'pagamento_divida' ||
-      name.includes('Recebimento Dívida') ||
-      (group.sign < 0 && !holds(type, 'despesa', 'retirada', 'devolucao', 'estorno') && !name.includes('Ajuste') && !holds(method, 'PERDÃO', 'SISTEMA')) ||
-      voucherAdvance.test({ type: group.type, client_name: group.clientName });
+    const { credit, paid } = debtRowEffect(group);
     if (!credit && !paid) continue;
-    const key = clientKey(name);
+    const key = clientKey(text(group.clientName));
     let entry = all.get(key);
     if (!entry) {
       entry = { concedido: 0, pago: 0, divida_global: 0 };

@@ -44,6 +44,7 @@ export function DailyClosingScreen({ currentUser }: { currentUser: CurrentUser }
   );
   const state = useStore(screen.store);
   const [tab, setTab] = useState(0);
+  const [touchX, setTouchX] = useState<number | null>(null);
 
   useEffect(() => {
     void screen.start();
@@ -94,7 +95,16 @@ export function DailyClosingScreen({ currentUser }: { currentUser: CurrentUser }
         </Tabs>
       </AppBar>
 
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box
+        sx={{ flex: 1, overflowY: 'auto' }}
+        // a swipe of a thumb's width changes the tab, as the tabs are swiped on a phone
+        onTouchStart={(event) => setTouchX(event.touches[0]?.clientX ?? null)}
+        onTouchEnd={(event) => {
+          const endX = event.changedTouches[0]?.clientX;
+          if (touchX !== null && endX !== undefined && Math.abs(endX - touchX) > 80) setTab(endX < touchX ? 1 : 0);
+          setTouchX(null);
+        }}
+      >
         {busy ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
             <CircularProgress aria-label="A carregar" />

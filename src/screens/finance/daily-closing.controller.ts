@@ -170,6 +170,7 @@ export function createDailyClosing(deps: DailyClosingDeps) {
   let annulling = false;
   let openingDialog = false;
   let saving = false;
+  let picking = false;
 
   function managerOnly(): boolean {
     if (manager) return true;
@@ -214,16 +215,22 @@ export function createDailyClosing(deps: DailyClosingDeps) {
 
   /** "Mudar Período": a range from 1 January 2020 to today; a dismissed picker changes nothing. */
   async function changeClosingPeriod(): Promise<void> {
-    const { periodStart, periodEnd } = store.get();
-    const range = await deps.pickDateRange({
-      initial: { start: periodStart, end: periodEnd },
-      first: new Date(2020, 0, 1),
-      last: startOfDay(now()),
-      title: 'Período do Fecho',
-    });
-    if (!range || !shown) return;
-    store.set({ periodStart: range.start, periodEnd: range.end });
-    void loadClosingData();
+    if (picking) return;
+    picking = true;
+    try {
+      const { periodStart, periodEnd } = store.get();
+      const range = await deps.pickDateRange({
+        initial: { start: periodStart, end: periodEnd },
+        first: new Date(2020, 0, 1),
+        last: startOfDay(now()),
+        title: 'Período do Fecho',
+      });
+      if (!range || !shown) return;
+      store.set({ periodStart: range.start, periodEnd: range.end });
+      void loadClosingData();
+    } finally {
+      picking = false;
+    }
   }
 
   /** An expense tile's annul button: asks first. */
