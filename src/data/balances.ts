@@ -7,7 +7,7 @@
 // a balance inside the transaction that then spends it.
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { executorOf, type DatabaseSource } from './local-database';
-import { outflowRows } from './sale-rows';
+import { likeContains, likeStartsWith, outflowRows } from './sale-rows';
 
 async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promise<number> {
   const rows = await driver.select(sql, params);
@@ -34,15 +34,9 @@ const DRAWER_OUT_ONLY_SQL = `(CASE WHEN total < 0 AND ${outflowRows.sql} THEN to
 const NO_MONEY_IN_METHODS = ['Vale', 'Investimento Externo', 'Pendente', 'Fecho OS'];
 const NO_MONEY_IN_SQL = `(payment_method IN (${NO_MONEY_IN_METHODS.map((m) => `'${m}'`).join(', ')}) OR payment_method LIKE 'Cofre - %')`;
 
-/** SQLite's LIKE on a prefix: ASCII letters match in either case, every other character only itself. */
-function likePrefix(value: string, prefix: string): boolean {
-  const asciiLower = (s: string) => s.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-  return value.length >= prefix.length && asciiLower(value.slice(0, prefix.length)) === asciiLower(prefix);
-}
-
 /** `NO_MONEY_IN_SQL` for a method known in advance. */
 function takesMoneyIn(method: string): boolean {
-  return !NO_MONEY_IN_METHODS.includes(method) && !likePrefix(method, 'Cofre - ');
+  return !NO_MONEY_IN_METHODS.includes(method) && !likeStartsWith(method, 'Cofre - ');
 }
 
 const drawerRowSql = (method: string) => (takesMoneyIn(method) ? DRAWER_ROW_SQL : DRAWER_OUT_ONLY_SQL);
@@ -63,8 +57,7 @@ const BANK_MARKS = ['POS', 'BANCO', 'CARTÃO', 'MILLENNIUM'];
 
 /** `BANK_METHOD_SQL` for a method known in advance (LIKE: ASCII letters in either case). */
 function likeBank(method: string): boolean {
-  const asciiLower = (s: string) => s.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-  return BANK_MARKS.some((mark) => asciiLower(method).includes(asciiLower(mark)));
+  return BANK_MARKS.some((mark) => likeContains(method, mark));
 }
 
 const DRAWER_EXPENSES_SQL = `SELECT SUM(amount) AS total FROM expenses WHERE payment_method = ? AND ${DRAWER_EXPENSES_WHERE}`;
@@ -158,7 +151,7 @@ const text = (value: SqlValue | undefined): string | null => (typeof value === '
 
 function vaultCountsExpense(expense: Row): boolean {
   const description = text(expense.description);
-  return (text(expense.category) ?? '') !== 'ajuste_caixa' && description !== null && !likePrefix(description, 'Devolução/Ajuste:');
+  return (text(expense.category) ?? '') !== 'ajuste_caixa' && description !== null && !likeStartsWith(description, 'Devolução/Ajuste:');
 }
 
 const mirrorKey = (method: string, description: string, date: string, amount: number) =>

@@ -169,6 +169,11 @@ export function likeContains(value: string, mark: string): boolean {
   return asciiLower(value).includes(asciiLower(mark));
 }
 
+/** SQLite's `value LIKE 'prefix%'` with its default rules. */
+export function likeStartsWith(value: string, prefix: string): boolean {
+  return asciiLower(value).startsWith(asciiLower(prefix));
+}
+
 /**
  * A row marked as an outflow. Only a negative total takes money out: a negative marked row
  * lowers its wallet, any other negative row (a debt payment, stored negative) brings money in. The

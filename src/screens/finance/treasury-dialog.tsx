@@ -18,10 +18,7 @@ import {
   treasuryDialogView,
   type DailyClosing,
   type DailyClosingState,
-  type RecolhaDestination,
-  type RecolhaWallet,
   type TreasuryMode,
-  type TrocoSource,
 } from './daily-closing.controller';
 
 const MODE_STYLE: Record<TreasuryMode, { colour: string; icon: ReactElement }> = {
@@ -29,6 +26,24 @@ const MODE_STYLE: Record<TreasuryMode, { colour: string; icon: ReactElement }> =
   recolha: { colour: '#0D47A1', icon: <LockIcon /> },
   mover: { colour: '#1E88E5', icon: <BankIcon /> },
 };
+
+function Choice<T extends string>({ label, value, options, onPick, disabled }: {
+  label: string;
+  value: T;
+  options: readonly T[];
+  onPick: (value: T) => void;
+  disabled: boolean;
+}) {
+  return (
+    <TextField select label={label} value={value} onChange={(event) => onPick(event.target.value as T)} disabled={disabled}>
+      {options.map((option) => (
+        <MenuItem key={option} value={option}>
+          {option}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
 
 export function TreasuryDialog({ state, screen }: { state: DailyClosingState; screen: DailyClosing }) {
   const dialog = state.treasury;
@@ -48,49 +63,19 @@ export function TreasuryDialog({ state, screen }: { state: DailyClosingState; sc
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{view.text}</Typography>
 
         {dialog.mode === 'troco' && (
-          <TextField
-            select
-            label="Origem do Dinheiro (De onde tirou?):"
-            value={dialog.trocoSource}
-            onChange={(event) => screen.setTrocoSource(event.target.value as TrocoSource)}
-            disabled={dialog.saving}
-          >
-            {TROCO_SOURCES.map((source) => (
-              <MenuItem key={source} value={source}>
-                {source}
-              </MenuItem>
-            ))}
-          </TextField>
+          <Choice label="Origem do Dinheiro (De onde tirou?):" value={dialog.trocoSource} options={TROCO_SOURCES} onPick={screen.setTrocoSource} disabled={dialog.saving} />
         )}
 
         {dialog.mode === 'recolha' && (
           <>
-            <TextField
-              select
-              label="Tirar dinheiro de (Origem):"
-              value={dialog.sourceWallet}
-              onChange={(event) => screen.setSourceWallet(event.target.value as RecolhaWallet)}
-              disabled={dialog.saving}
-            >
-              {RECOLHA_WALLETS.map((wallet) => (
-                <MenuItem key={wallet} value={wallet}>
-                  {wallet}
-                </MenuItem>
-              ))}
-            </TextField>
-            <TextField
-              select
+            <Choice label="Tirar dinheiro de (Origem):" value={dialog.sourceWallet} options={RECOLHA_WALLETS} onPick={screen.setSourceWallet} disabled={dialog.saving} />
+            <Choice
               label="Enviar dinheiro para (Destino):"
               value={dialog.destination}
-              onChange={(event) => screen.setDestination(event.target.value as RecolhaDestination)}
+              options={view.destinations}
+              onPick={screen.setDestination}
               disabled={dialog.saving || view.destinationLocked}
-            >
-              {view.destinations.map((destination) => (
-                <MenuItem key={destination} value={destination}>
-                  {destination}
-                </MenuItem>
-              ))}
-            </TextField>
+            />
           </>
         )}
 
