@@ -49,7 +49,8 @@ function rowByRowLoad(clients: Row[], sales: Row[]): number[] {
 
 it('client accounts on a three-year store, against the plain reads on the bare engine', async () => {
   const db = await generatedStore();
-  const bare = await bareEngineOn(db);
+  const engine = await bareEngineOn(db);
+  const bare = { select: engine.selectAll, close: engine.close };
 
   const accounts = await loadClientAccountRows(db);
   const credit = await creditMethods(await db.database());
@@ -57,13 +58,13 @@ it('client accounts on a three-year store, against the plain reads on the bare e
     11,
     () => loadClientAccountRows(db),
     () => {
-      bare.selectAll('SELECT * FROM clients');
-      bare.selectAll("SELECT DISTINCT payment_method FROM sales WHERE status = 'fechada'");
-      bare.selectAll(ledgerGroupsSql(credit.length), credit);
+      bare.select('SELECT * FROM clients');
+      bare.select("SELECT DISTINCT payment_method FROM sales WHERE status = 'fechada'");
+      bare.select(ledgerGroupsSql(credit.length), credit);
     },
   );
   ratio('Lista de clientes com saldos (3 000 clientes)', load, grouped, 'os SELECTs da lista (clientes, métodos, grupos) no motor');
-  const byClient = await medianMs(7, () => bare.selectAll("SELECT client_id, SUM(total) AS s FROM sales WHERE status = 'fechada' GROUP BY client_id"), 2);
+  const byClient = await medianMs(7, () => bare.select("SELECT client_id, SUM(total) AS s FROM sales WHERE status = 'fechada' GROUP BY client_id"), 2);
   results.push(`  para escala: um GROUP BY client_id no motor: ${ms(byClient)}`);
 
   const wallets = await drawerBalances(db, DRAWER_WALLETS);
@@ -71,7 +72,7 @@ it('client accounts on a three-year store, against the plain reads on the bare e
     11,
     () => drawerBalances(db, DRAWER_WALLETS),
     () =>
-      bare.selectAll(
+      bare.select(
         `SELECT payment_method, SUM(ABS(total)) AS s FROM sales WHERE status = 'fechada' AND payment_method IN (${DRAWER_WALLETS.map(() => '?').join(', ')}) GROUP BY payment_method`,
         [...DRAWER_WALLETS],
       ),
@@ -81,9 +82,9 @@ it('client accounts on a three-year store, against the plain reads on the bare e
     for (const wallet of DRAWER_WALLETS) await drawerBalance(db, wallet);
   }, 1);
   results.push(`  para escala: cinco chamadas de drawerBalance: ${ms(five)}`);
-  for (const wallet of DRAWER_WALLETS) expect(wallets[wallet]).toBe(await drawerBalance(db, wallet));
+  for (const wallet of DRAWER_WALLETS) expect(wallets.get(wallet)).toBe(await drawerBalance(db, wallet));
 
-  const [busiest] = bare.selectAll(
+  const [busiest] = bare.select(
     "SELECT client_id, COUNT(*) AS n FROM sales WHERE status = 'fechada' AND client_id != 0 GROUP BY client_id ORDER BY n DESC LIMIT 1",
   );
   const client = accounts.find((a) => a.id === busiest!.client_id)!;
@@ -92,8 +93,8 @@ it('client accounts on a three-year store, against the plain reads on the bare e
     11,
     () => loadStatementRows(db, client, client.saldo_calculado),
     () => {
-      bare.selectAll("SELECT * FROM sales WHERE status = 'fechada' AND client_id = ?", [client.id]);
-      bare.selectAll("SELECT * FROM sale_items WHERE sale_id IN (SELECT id FROM sales WHERE status = 'fechada' AND client_id = ?)", [client.id]);
+      bare.select("SELECT * FROM sales WHERE status = 'fechada' AND client_id = ?", [client.id]);
+      bare.select("SELECT * FROM sale_items WHERE sale_id IN (SELECT id FROM sales WHERE status = 'fechada' AND client_id = ?)", [client.id]);
     },
   );
   ratio(`Extrato do cliente com mais registos (${rows.length} linhas)`, statement, plainStatement, 'um SELECT das suas linhas e itens no motor');
@@ -101,8 +102,8 @@ it('client accounts on a three-year store, against the plain reads on the bare e
   // every client against every sale takes minutes here: timed on the first 100 clients and scaled
   const sample = 100;
   const start = performance.now();
-  const clients = bare.selectAll('SELECT * FROM clients').slice(0, sample);
-  const naive = rowByRowLoad(clients, bare.selectAll("SELECT * FROM sales WHERE status = 'fechada'"));
+  const clients = bare.select('SELECT * FROM clients').slice(0, sample);
+  const naive = rowByRowLoad(clients, bare.select("SELECT * FROM sales WHERE status = 'fechada'"));
   const naiveMs = performance.now() - start;
   results.push(
     `  para escala: a carga linha a linha (cada cliente contra cada venda): ${ms(naiveMs)} para ${sample} clientes, ` +

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
 import { checkPassword } from '../src/data/passwords';
+import { SYNC_STATE_TABLES } from '../src/data/sync-state';
 import {
   type BrowserSession,
   type RunningApp,
@@ -44,7 +45,7 @@ describe('first start', () => {
       'appointments', 'shift_closures', 'activity_logs', 'lotes', 'lote_items', 'stock_movements', 'fixed_costs',
       'service_orders', 'service_order_items',
       // the sync's own state, beside the store's 17
-      'sync_pending_deletions',
+      ...SYNC_STATE_TABLES,
     ]);
     expect(await file.select('PRAGMA user_version')).toEqual([{ user_version: 13 }]);
     const [admin] = await file.select('SELECT id, username, password FROM users');
@@ -104,7 +105,7 @@ describe('login card of a linked store', () => {
     await expectVisible(page.getByText('Senha incorreta!'));
 
     await login(page, ' admin ', '1234');
-    await expectVisible(page.getByText('Alterar Senha').first());
+    await expectVisible(page.getByText('Segurança Exigida'));
     await shot(page, 'first-change');
   });
 });

@@ -5,12 +5,15 @@ import { initFirebase, openCloudServices } from '../cloud/firebase-app';
 import { DATABASE_FILE, LocalDatabase } from '../data/local-database';
 import { NotificationService } from '../notifications/notification-service';
 import { closeApp } from '../platform/app-exit';
+import { copyToClipboard } from '../platform/clipboard';
+import { browserLocationService } from '../platform/location/geolocation';
+import { httpReverseGeocoder } from '../platform/location/reverse-geocoding';
+import { browserDocumentsFolder, browserLocalFiles, storedImageUrl, storeImageFile } from '../platform/files/stored-images';
+import { pickImageFile, scaleImage } from '../platform/photos/image-files';
 import { captureElementPng } from '../platform/capture/capture-png';
-import { canLaunchUrlCheck, launchExternalUrl } from '../platform/links/links';
+import { canLaunchUrlCheck, canOpenLink, launchExternalUrl, openExternalLink } from '../platform/links/links';
 import { renderPdf } from '../platform/pdf/pdf-writer';
 import { shareFiles } from '../platform/share/share-files';
-import { browserDocumentsFolder, storedImageUrl, storeImageFile } from '../platform/files/stored-images';
-import { pickImageFile, scaleImage } from '../platform/photos/image-files';
 import { getPreferences } from '../platform/preferences/preferences';
 import { DatabaseInUseError, openWorkerDriver } from '../platform/sqlite/driver.worker';
 import { ServicesProvider } from '../common/kit/services-context';
@@ -53,22 +56,27 @@ async function main(): Promise<void> {
         const services: AppServices = {
           db: localDatabaseInstance,
           prefs,
-          sync: { db: localDatabaseInstance, prefs, cloud },
+          sync: { db: localDatabaseInstance, prefs, cloud, localFiles: browserLocalFiles, isOnline: () => navigator.onLine },
           now: () => new Date(),
           device: {
             closeApp: () => closeApp(),
             documentsFolder: browserDocumentsFolder,
             storedImageUrl,
-            shareFiles: (files, text) => shareFiles(files, text),
-            capturePng: (element) => captureElementPng(element as HTMLElement),
-            renderPdf,
-            canLaunchUrlCheck,
-            launchExternalUrl: (url) => launchExternalUrl(url),
+            location: browserLocationService(),
+            geocoder: httpReverseGeocoder(settings.reverseGeocodingUrl),
+            copyText: copyToClipboard,
+            canOpenLink,
+            openLink: openExternalLink,
             async pickImage(source, maxSide) {
               const file = await pickImageFile(source);
               return file ? scaleImage(file, maxSide, 0.8) : null;
             },
             storeImage: (photo, extension) => storeImageFile(photo, extension),
+            shareFiles: (files, text) => shareFiles(files, text),
+            capturePng: (element) => captureElementPng(element as HTMLElement),
+            renderPdf,
+            canLaunchUrlCheck,
+            launchExternalUrl: (url) => launchExternalUrl(url),
           },
         };
         installDebugHook(services);

@@ -2,6 +2,8 @@
 import type { SyncDeps } from '../cloud/sync-service';
 import type { PhotoSource } from '../platform/photos/image-files';
 import type { LocalDatabase } from '../data/local-database';
+import type { LocationService } from '../platform/location/geolocation';
+import type { ReverseGeocoder } from '../platform/location/reverse-geocoding';
 import type { PdfDocumentSpec } from '../platform/pdf/pdf-writer';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { SharedFile, ShareOutcome } from '../platform/share/share-files';
@@ -14,6 +16,18 @@ export interface DeviceServices {
   documentsFolder(): Promise<string>;
   /** A displayable address for one of the app's own stored files, or null when it is not there. */
   storedImageUrl(path: string): Promise<string | null>;
+  /** The device's position (GPS). */
+  location: LocationService;
+  /** Coordinates into places (street, sub-locality, locality). */
+  geocoder: ReverseGeocoder;
+  copyText(text: string): Promise<void>;
+  /** Whether a web address can be opened in another application, and opening it. */
+  canOpenLink(address: string): boolean;
+  openLink(address: string): void;
+  /** A picture from the camera or the gallery, scaled to fit `maxSide`; null when the user backs out. */
+  pickImage(source: PhotoSource, maxSide: number): Promise<Blob | null>;
+  /** Keeps a picture among the app's own files under a unique name; resolves with its stored path. */
+  storeImage(photo: Blob, extension: string): Promise<string>;
   /** The share sheet with the files and a text, or a download where the browser cannot share files. */
   shareFiles(files: readonly SharedFile[], text: string): Promise<ShareOutcome>;
   /** A marked element of the screen (an HTMLElement), whole, as PNG bytes. */
@@ -24,10 +38,6 @@ export interface DeviceServices {
   canLaunchUrlCheck(url: string): Promise<boolean>;
   /** Opens a link outside the app; false when it could not. */
   launchExternalUrl(url: string): Promise<boolean>;
-  /** A picture from the camera or the gallery, scaled to fit `maxSide`; null when the user backs out. */
-  pickImage(source: PhotoSource, maxSide: number): Promise<Blob | null>;
-  /** Keeps a picture among the app's own files under a unique name; resolves with its stored path. */
-  storeImage(photo: Blob, extension: string): Promise<string>;
 }
 
 export interface AppServices {

@@ -9,3 +9,14 @@ export const BUSINESS_HYBRID = 'Híbrido (Ambos)';
 export function businessTypeOf(prefs: Preferences): string {
   return prefs.getString('tipo_negocio') ?? BUSINESS_HYBRID;
 }
+
+/** The business types the registration form offers, as it shows them. */
+export const REGISTRATION_BUSINESS_TYPES = ['Produtos', 'Serviços', 'Híbrido'] as const;
+export type RegistrationBusinessType = (typeof REGISTRATION_BUSINESS_TYPES)[number];
+
+/** The stored form of a registration choice; no choice counts as doing both. */
+export function storedBusinessType(option: RegistrationBusinessType | null): string {
+  if (option === 'Produtos') return BUSINESS_PRODUCTS;
+  if (option === 'Serviços') return BUSINESS_SERVICES;
+  return BUSINESS_HYBRID;
+}

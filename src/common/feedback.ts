@@ -18,9 +18,14 @@ export function createRecordingBars(): BarPort & { shown: { message: string; ton
   };
 }
 
+/** The error's own message, as console lines show it after their prefix. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** "Erro: " and the error, as every failed user action shows it. */
 export function errorText(error: unknown): string {
-  return `Erro: ${error instanceof Error ? error.message : String(error)}`;
+  return `Erro: ${errorMessage(error)}`;
 }
 
 /** The refusal of a field holding an amount a shop cannot use (empty, unreadable, negative, endless). */

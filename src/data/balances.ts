@@ -62,6 +62,7 @@ function likeBank(method: string): boolean {
 
 const DRAWER_EXPENSES_SQL = `SELECT SUM(amount) AS total FROM expenses WHERE payment_method = ? AND ${DRAWER_EXPENSES_WHERE}`;
 
+/** The stored method of a drawer wallet asked for with or without "Gaveta - ". */
 function drawerMethod(wallet: string): string {
   return wallet.split('Gaveta - ').join('').trim();
 }
@@ -78,8 +79,9 @@ export async function drawerBalance(source: DatabaseSource, wallet: string): Pro
 const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
 
 /** Drawer wallets by the names asked for, and the bank. */
-export interface MoneyBalances<W extends string> {
-  drawer: Record<W, number>;
+export interface MoneyBalances {
+  /** Keyed by the names asked for. */
+  drawer: Map<string, number>;
   /** `bankBalance`. */
   bank: number;
 }
@@ -89,7 +91,7 @@ export interface MoneyBalances<W extends string> {
  * one scan of the sales and one of the expenses, each figure summed under its own filter (a screen
  * that shows five wallets would otherwise scan the sales ten times).
  */
-export async function moneyBalances<W extends string>(source: DatabaseSource, wallets: readonly W[]): Promise<MoneyBalances<W>> {
+export async function moneyBalances(source: DatabaseSource, wallets: readonly string[]): Promise<MoneyBalances> {
   const driver = await executorOf(source);
   const methods = [...new Set(wallets.map(drawerMethod))];
   const byMethod = methods.length ? `payment_method IN (${placeholders(methods.length)}) OR ` : '';
@@ -114,8 +116,8 @@ export async function moneyBalances<W extends string>(source: DatabaseSource, wa
 
   const value = (row: Record<string, SqlValue> | undefined, key: string) => Number(row?.[key] ?? 0);
   const balances = new Map(methods.map((method, i) => [method, value(sales, `w${i}`) - value(expenses, `e${i}`)]));
-  const drawer = {} as Record<W, number>;
-  for (const wallet of wallets) drawer[wallet] = balances.get(drawerMethod(wallet))!;
+  const drawer = new Map<string, number>();
+  for (const wallet of wallets) drawer.set(wallet, balances.get(drawerMethod(wallet))!);
   // the bank: every bank method not listed, and the listed ones, whose rows the wallets' sums hold
   let bank = value(sales, 'bank_other') - value(expenses, 'bank_e');
   for (const method of methods) if (likeBank(method)) bank += balances.get(method)!;
@@ -123,7 +125,7 @@ export async function moneyBalances<W extends string>(source: DatabaseSource, wa
 }
 
 /** The balances of several drawer wallets at once, each equal to its `drawerBalance`; keyed by the names asked for. */
-export async function drawerBalances<W extends string>(source: DatabaseSource, wallets: readonly W[]): Promise<Record<W, number>> {
+export async function drawerBalances(source: DatabaseSource, wallets: readonly string[]): Promise<Map<string, number>> {
   return (await moneyBalances(source, wallets)).drawer;
 }
 

@@ -10,10 +10,11 @@
 //   correction          (none)            Ajuste de Sistema "Correção Automática de Saldo Negativo" +|balance| client
 import { isoLocal } from '../common/dates';
 import { isUsableAmount, toCents } from '../common/money';
-import type { SqlExecutor, SqlValue } from '../platform/sqlite/driver';
+import type { SqlValue } from '../platform/sqlite/driver';
 import { inTransaction, type DatabaseSource } from './local-database';
 import { CORRECTION_METHOD, FORGIVENESS_METHOD } from './sale-rows';
 import { queueCloudDeletion, queueItemDeletions } from './sync-state';
+import { runPlan, WritePlan } from './write-plan';
 
 const CASH = 'Dinheiro';
 
@@ -27,12 +28,17 @@ interface MoneyRow {
   date: string;
 }
 
-async function insertMoneyRow(tx: SqlExecutor, row: MoneyRow): Promise<void> {
-  await tx.execute(
-    `INSERT INTO sales (client_id, client_name, total, date, payment_method, user_id, type, status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'fechada')`,
-    [row.clientId, row.clientName, row.total, row.date, row.method, row.userId, row.type],
-  );
+function insertMoneyRow(plan: WritePlan, row: MoneyRow): void {
+  plan.insert('sales', {
+    client_id: row.clientId,
+    client_name: row.clientName,
+    total: row.total,
+    date: row.date,
+    payment_method: row.method,
+    user_id: row.userId,
+    type: row.type,
+    status: 'fechada',
+  });
 }
 
 function refuse(amount: number, what: string, positive = true): void {
@@ -71,18 +77,18 @@ export async function writeDebtPayment(db: DatabaseSource, payment: DebtPayment)
   refuse(payment.amount, 'Valor a pagar');
   refuse(payment.change, 'Troco', false);
   const base = { userId: payment.userId };
-  await inTransaction(db, async (tx) => {
-    await insertMoneyRow(tx, {
-      ...base,
-      clientId: payment.clientId,
-      clientName: `Amortização: ${payment.clientName}`,
-      total: -payment.amount,
-      method: payment.method,
-      type: 'pagamento_divida',
-      date: isoLocal(payment.at),
-    });
-    if (!changeRowsNeeded(payment)) return;
-    await insertMoneyRow(tx, {
+  const plan = new WritePlan();
+  insertMoneyRow(plan, {
+    ...base,
+    clientId: payment.clientId,
+    clientName: `Amortização: ${payment.clientName}`,
+    total: -payment.amount,
+    method: payment.method,
+    type: 'pagamento_divida',
+    date: isoLocal(payment.at),
+  });
+  if (changeRowsNeeded(payment)) {
+    insertMoneyRow(plan, {
       ...base,
       clientId: 0,
       clientName: 'Ajuste: Entrada de Troco Físico',
@@ -91,7 +97,7 @@ export async function writeDebtPayment(db: DatabaseSource, payment: DebtPayment)
       type: 'ajuste_troco',
       date: laterBy(payment.at, 1),
     });
-    await insertMoneyRow(tx, {
+    insertMoneyRow(plan, {
       ...base,
       clientId: 0,
       clientName: 'Ajuste: Troco Devolvido ao Cliente',
@@ -100,7 +106,8 @@ export async function writeDebtPayment(db: DatabaseSource, payment: DebtPayment)
       type: 'ajuste_troco',
       date: laterBy(payment.at, 2),
     });
-  });
+  }
+  await runPlan(db, plan);
 }
 
 export interface AccountAdjustment {
@@ -119,39 +126,43 @@ export interface AccountAdjustment {
 export async function writeDebtForgiveness(db: DatabaseSource, forgiveness: AccountAdjustment): Promise<void> {
   refuse(forgiveness.balance, 'Dívida');
   const date = isoLocal(forgiveness.at);
-  await inTransaction(db, async (tx) => {
-    await insertMoneyRow(tx, {
-      clientId: forgiveness.clientId,
-      clientName: forgiveness.clientName,
-      total: -forgiveness.balance,
-      method: FORGIVENESS_METHOD,
-      type: 'pagamento_divida',
-      userId: forgiveness.userId,
-      date,
-    });
-    await tx.execute(
-      `INSERT INTO expenses (description, amount, date, payment_method, category, linked_sale_id, sincronizado)
-       VALUES (?, ?, ?, ?, 'operacional', '', 0)`,
-      [`Perdão de Dívida: ${forgiveness.clientName}`, forgiveness.balance, date, FORGIVENESS_METHOD],
-    );
+  const plan = new WritePlan();
+  insertMoneyRow(plan, {
+    clientId: forgiveness.clientId,
+    clientName: forgiveness.clientName,
+    total: -forgiveness.balance,
+    method: FORGIVENESS_METHOD,
+    type: 'pagamento_divida',
+    userId: forgiveness.userId,
+    date,
   });
+  plan.insert('expenses', {
+    description: `Perdão de Dívida: ${forgiveness.clientName}`,
+    amount: forgiveness.balance,
+    date,
+    payment_method: FORGIVENESS_METHOD,
+    category: 'operacional',
+    linked_sale_id: '',
+    sincronizado: 0,
+  });
+  await runPlan(db, plan);
 }
 
 /** A credit balance booked back to zero: a debt row of its size that moves no money. */
 export async function writeBalanceCorrection(db: DatabaseSource, correction: Omit<AccountAdjustment, 'clientName'>): Promise<void> {
   const amount = Math.abs(correction.balance);
   refuse(amount, 'Saldo');
-  await inTransaction(db, (tx) =>
-    insertMoneyRow(tx, {
-      clientId: correction.clientId,
-      clientName: 'Correção Automática de Saldo Negativo',
-      total: amount,
-      method: CORRECTION_METHOD,
-      type: null,
-      userId: correction.userId,
-      date: isoLocal(correction.at),
-    }),
-  );
+  const plan = new WritePlan();
+  insertMoneyRow(plan, {
+    clientId: correction.clientId,
+    clientName: 'Correção Automática de Saldo Negativo',
+    total: amount,
+    method: CORRECTION_METHOD,
+    type: null,
+    userId: correction.userId,
+    date: isoLocal(correction.at),
+  });
+  await runPlan(db, plan);
 }
 
 /**

@@ -160,7 +160,7 @@ export function loadClosingRows(source: DatabaseSource, first: string, last: str
       linkedSales: linked,
       periodExpenses,
       periodVaultRows,
-      drawerBalances: balances.drawer,
+      drawerBalances: Object.fromEntries(DRAWER_WALLETS_SHOWN.map((wallet) => [wallet, balances.drawer.get(wallet)!])) as Record<ShownDrawerWallet, number>,
       vaultCash,
       bankBalance: balances.bank,
     };

@@ -97,13 +97,14 @@ export const NO_BALANCES: FundingBalances = { drawerCash: 0, mpesa: 0, emola: 0,
 
 /** The drawer wallets and the vault's cash; the bank is the card wallet plus "POS". */
 export async function readFundingBalances(db: LocalDatabase): Promise<FundingBalances> {
-  const drawer = await drawerBalances(db, ['Dinheiro', 'M-Pesa', 'E-Mola', 'mKesh', 'POS / Cartão', 'POS'] as const);
+  const drawer = await drawerBalances(db, ['Dinheiro', 'M-Pesa', 'E-Mola', 'mKesh', 'POS / Cartão', 'POS']);
+  const of = (wallet: string) => drawer.get(wallet) ?? 0;
   return {
-    drawerCash: drawer.Dinheiro,
-    mpesa: drawer['M-Pesa'],
-    emola: drawer['E-Mola'],
-    mkesh: drawer.mKesh,
-    bankPos: drawer['POS / Cartão'] + drawer.POS,
+    drawerCash: of('Dinheiro'),
+    mpesa: of('M-Pesa'),
+    emola: of('E-Mola'),
+    mkesh: of('mKesh'),
+    bankPos: of('POS / Cartão') + of('POS'),
     vaultCash: await vaultBalance(db, 'Dinheiro'),
   };
 }

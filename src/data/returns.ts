@@ -112,7 +112,7 @@ export function returnStatements(prepared: PreparedReturn): { sql: string; param
 /** The wallet check: throws `WalletShortError` when the wallet holds less than the refund. */
 export async function checkReturnWallet(tx: SqlExecutor, prepared: PreparedReturn): Promise<void> {
   const balances = await drawerBalances(tx, [prepared.wallet]);
-  if (compareCents(prepared.refund, balances[prepared.wallet]) > 0) throw new WalletShortError(prepared.walletLabel);
+  if (compareCents(prepared.refund, balances.get(prepared.wallet) ?? 0) > 0) throw new WalletShortError(prepared.walletLabel);
 }
 
 /**

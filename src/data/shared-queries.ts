@@ -127,29 +127,20 @@ export async function periodSalesStatistics(db: LocalDatabase, from: string, to:
   };
 }
 
+const SYSTEM_LOG_SQL = `INSERT INTO activity_logs (user_id, user_name, action, details, date, sincronizado) VALUES (?, ?, ?, ?, ?, ?)`;
+
+/** The system's `activity_logs` row on a transaction's handle, so it lands (or rolls back) with the change. */
+export async function logActivityOn(tx: SqlExecutor, now: Date, action: string, details: string): Promise<void> {
+  await tx.execute(SYSTEM_LOG_SQL, [0, 'Sistema / App', action, details, isoLocal(now), 0]);
+}
+
 /** One `activity_logs` row by the system itself; a failure is printed, never thrown. */
 export async function logActivity(db: LocalDatabase, action: string, details: string): Promise<void> {
   try {
-    const driver = await db.database();
-    await driver.execute(
-      `INSERT INTO activity_logs (user_id, user_name, action, details, date, sincronizado) VALUES (?, ?, ?, ?, ?, ?)`,
-      [0, 'Sistema / App', action, details, isoLocal(db.now()), 0],
-    );
+    await logActivityOn(await db.database(), db.now(), action, details);
   } catch (error) {
     db.log(`Erro ao registar log: ${String(error)}`);
   }
-}
-
-/**
- * `logActivity`'s row written on the handle of an open transaction, so that the entry and the change
- * it describes are stored together or not at all. Unlike `logActivity` it throws: a failed entry
- * rolls the change back with it.
- */
-export async function logActivityOn(tx: SqlExecutor, at: Date, action: string, details: string): Promise<void> {
-  await tx.execute(
-    `INSERT INTO activity_logs (user_id, user_name, action, details, date, sincronizado) VALUES (?, ?, ?, ?, ?, ?)`,
-    [0, 'Sistema / App', action, details, isoLocal(at), 0],
-  );
 }
 
 /** One incoming `stock_movements` row; a failure is printed, never thrown. */

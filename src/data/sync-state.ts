@@ -5,10 +5,10 @@
 // Writers that delete a synced row queue its cloud document here on the same transaction handle,
 // so the row and its pending cloud deletion are written (or rolled back) together; the next sync
 // run sends the deletions and removes the entries it sent.
-import type { Row, SqlExecutor } from '../platform/sqlite/driver';
+import type { ExecResult, Row, SqlExecutor } from '../platform/sqlite/driver';
 
 /** Our own tables, in creation order. Never pushed, pulled or emptied by a restore's table list. */
-export const SYNC_STATE_TABLES = ['sync_pending_deletions'] as const;
+export const SYNC_STATE_TABLES = ['sync_pending_deletions', 'sync_pending_refs'] as const;
 
 const SYNC_STATE_SQL = [
   `CREATE TABLE IF NOT EXISTS sync_pending_deletions (
@@ -19,6 +19,16 @@ const SYNC_STATE_SQL = [
      parent_cloud_id TEXT,
      queued_at TEXT DEFAULT (datetime('now'))
    )`,
+  // A reference another device sent that names a row not here yet (a sale pulled before its product):
+  // the column holds 0 until the row with that cloud id arrives, then its local id.
+  `CREATE TABLE IF NOT EXISTS sync_pending_refs (
+     row_table TEXT NOT NULL,
+     row_id INTEGER NOT NULL,
+     row_column TEXT NOT NULL,
+     target_table TEXT NOT NULL,
+     target_cloud_id TEXT NOT NULL,
+     PRIMARY KEY (row_table, row_id, row_column)
+   )`,
 ];
 
 /** Runs at every open, on the open's transaction. */
@@ -26,8 +36,9 @@ export async function ensureSyncStateTables(tx: SqlExecutor): Promise<void> {
   for (const sql of SYNC_STATE_SQL) await tx.execute(sql);
 }
 
-function usableId(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
+/** A cloud id as text, or null for none: NULL, empty, blank or the text "null" (never pushed). */
+export function usableCloudId(value: unknown): string | null {
+  if (value === null || value === undefined || value instanceof Uint8Array) return null;
   const text = String(value).trim();
   return text === '' || text === 'null' ? null : text;
 }
@@ -37,7 +48,7 @@ function usableId(value: unknown): string | null {
  * delete and queues nothing. The run checks the document's `store_id` before it deletes.
  */
 export async function queueCloudDeletion(tx: SqlExecutor, collection: string, docId: unknown): Promise<void> {
-  const id = usableId(docId);
+  const id = usableCloudId(docId);
   if (!id) return;
   await tx.execute('INSERT INTO sync_pending_deletions (collection, doc_id) VALUES (?, ?)', [collection, id]);
 }
@@ -52,7 +63,7 @@ export async function queueItemDeletions(
   parentKey: string,
   parentCloudId: unknown,
 ): Promise<void> {
-  const id = usableId(parentCloudId);
+  const id = usableCloudId(parentCloudId);
   if (!id) return;
   await tx.execute(
     'INSERT INTO sync_pending_deletions (collection, parent_key, parent_cloud_id) VALUES (?, ?, ?)',
@@ -63,4 +74,81 @@ export async function queueItemDeletions(
 /** The queued deletions, oldest first. */
 export function pendingCloudDeletions(db: SqlExecutor): Promise<Row[]> {
   return db.select('SELECT * FROM sync_pending_deletions ORDER BY id');
+}
+
+/** Queued deletions are work still to be sent: a restore must not drop them unasked. */
+export async function pendingDeletionCount(db: SqlExecutor): Promise<number> {
+  const [row] = await db.select('SELECT COUNT(*) AS n FROM sync_pending_deletions');
+  return Number(row?.n ?? 0);
+}
+
+export function forgetCloudDeletion(db: SqlExecutor, entryId: number): Promise<ExecResult> {
+  return db.execute('DELETE FROM sync_pending_deletions WHERE id = ?', [entryId]);
+}
+
+// ---- references waiting for their row ----------------------------------------------------------
+
+export interface PendingRef {
+  rowTable: string;
+  rowId: number;
+  column: string;
+  targetTable: string;
+  targetCloudId: string;
+}
+
+const NAME = /^[a-z_]+$/;
+
+function checkedName(name: string): string {
+  // table and column names go into SQL text: only our own plain names pass
+  if (!NAME.test(name)) throw new Error(`Nome inválido: ${name}`);
+  return name;
+}
+
+export async function recordPendingRef(tx: SqlExecutor, ref: PendingRef): Promise<void> {
+  await tx.execute(
+    `INSERT OR REPLACE INTO sync_pending_refs (row_table, row_id, row_column, target_table, target_cloud_id)
+     VALUES (?, ?, ?, ?, ?)`,
+    [ref.rowTable, ref.rowId, ref.column, ref.targetTable, ref.targetCloudId],
+  );
+}
+
+/** The unresolved references of one row, by column. */
+export async function pendingRefsOf(db: SqlExecutor, rowTable: string, rowId: number): Promise<Map<string, string>> {
+  const rows = await db.select('SELECT row_column, target_cloud_id FROM sync_pending_refs WHERE row_table = ? AND row_id = ?', [rowTable, rowId]);
+  return new Map(rows.map((row) => [String(row.row_column), String(row.target_cloud_id)]));
+}
+
+/** Forgets the references of rows that are being replaced (a parent's item rows). */
+export async function dropPendingRefs(tx: SqlExecutor, rowTable: string, rowIds: readonly number[]): Promise<void> {
+  for (let i = 0; i < rowIds.length; i += 500) {
+    const chunk = rowIds.slice(i, i + 500);
+    await tx.execute(`DELETE FROM sync_pending_refs WHERE row_table = ? AND row_id IN (${chunk.map(() => '?').join(', ')})`, [rowTable, ...chunk]);
+  }
+}
+
+export async function clearPendingRefs(tx: SqlExecutor): Promise<void> {
+  await tx.execute('DELETE FROM sync_pending_refs');
+}
+
+/**
+ * Points every waiting reference whose row has arrived at that row's local id. A column that was
+ * given another value here meanwhile keeps it. Returns how many references were resolved.
+ */
+export async function resolvePendingRefs(tx: SqlExecutor, localIdOf: (targetTable: string, cloudId: string) => number | null): Promise<number> {
+  const waiting = await tx.select('SELECT * FROM sync_pending_refs');
+  let resolved = 0;
+  for (const entry of waiting) {
+    const localId = localIdOf(String(entry.target_table), String(entry.target_cloud_id));
+    if (localId === null) continue;
+    const table = checkedName(String(entry.row_table));
+    const column = checkedName(String(entry.row_column));
+    await tx.execute(`UPDATE ${table} SET ${column} = ? WHERE id = ? AND IFNULL(${column}, 0) = 0`, [localId, entry.row_id]);
+    await tx.execute('DELETE FROM sync_pending_refs WHERE row_table = ? AND row_id = ? AND row_column = ?', [
+      entry.row_table,
+      entry.row_id,
+      entry.row_column,
+    ]);
+    resolved += 1;
+  }
+  return resolved;
 }

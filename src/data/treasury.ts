@@ -104,7 +104,7 @@ export async function loadTreasuryBalances(source: DatabaseSource): Promise<Trea
     const gaveta = {} as Record<ClosingWallet, number>;
     const cofre = {} as Record<ClosingWallet, number>;
     for (const wallet of CLOSING_WALLETS) {
-      gaveta[wallet] = wallet === 'POS / Cartão' ? drawer.POS + drawer['POS / Cartão'] : drawer[wallet];
+      gaveta[wallet] = wallet === 'POS / Cartão' ? drawer.get('POS')! + drawer.get('POS / Cartão')! : drawer.get(wallet)!;
       cofre[wallet] = await vaultBalance(tx, askedAs(wallet));
     }
     return { gaveta, cofre };

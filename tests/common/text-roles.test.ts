@@ -44,28 +44,22 @@ describe('userRole and isManager', () => {
     expect(userRole(user)).toBe(role);
     expect(isManager(user)).toBe(manager);
   });
+});
 
+describe('the trimmed role of the catalogue, stock and client screens', () => {
   it.each([
+    [{ funcao: ' admin ' }, true],
     [{ funcao: ' gerente ' }, true],
+    [{ funcao: 'gerente\n' }, true],
     [{ funcao: '\tadmin' }, true],
+    [{ role: ' GERENTE' }, true],
     [{ funcao: null, role: ' Admin ' }, true],
     [{ funcao: ' vendedor ' }, false],
     [{ funcao: '   ' }, false],
-  ])('read trimmed, %j is a manager: %s', (user, manager) => {
-    expect(isManager(user, { trim: true })).toBe(manager);
-    // read as stored, the blanks make an unknown role
-    expect(isManager(user)).toBe(false);
-  });
-});
-
-describe('the trimmed role of the catalogue and stock screens', () => {
-  it.each([
-    [{ funcao: ' admin ' }, true],
-    [{ funcao: 'gerente\n' }, true],
-    [{ role: ' GERENTE' }, true],
-    [{ funcao: ' vendedor ' }, false],
     [{}, false],
   ])('%j -> manager %s', (user, manager) => {
     expect(isManager(user, { trim: true })).toBe(manager);
+    // read as stored, as the dashboard does, the blanks make an unknown role
+    expect(isManager(user)).toBe(false);
   });
 });

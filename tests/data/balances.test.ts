@@ -80,26 +80,6 @@ describe('drawerBalance and vaultBalance', () => {
   });
 });
 
-describe('drawerBalances, the several-wallets form', () => {
-  it.each(CASES)('%s: equals drawerBalance', async (_name, rows, wallet) => {
-    const db = await openTestDatabase();
-    await seed(db, rows);
-    expect((await drawerBalances(db, [wallet]))[wallet]).toBe(await drawerBalance(db, wallet));
-  });
-
-  it('reads every wallet of every case at once, on the database or inside a transaction', async () => {
-    const db = await openTestDatabase();
-    await seed(db, CASES.flatMap(([, rows]) => rows));
-    const wallets = ['Dinheiro', 'M-Pesa', 'E-Mola', 'mKesh', 'POS', 'Vale', 'Gaveta - Dinheiro', 'Cofre - Dinheiro'];
-    const one = Object.fromEntries(await Promise.all(wallets.map(async (w) => [w, await drawerBalance(db, w)] as const)));
-    expect(one['Dinheiro']).not.toBe(0);
-    expect(await drawerBalances(db, wallets)).toEqual(one);
-    const driver = await db.database();
-    expect(await driver.transaction((tx) => drawerBalances(tx, wallets))).toEqual(one);
-    expect(await driver.transaction((tx) => drawerBalance(tx, 'M-Pesa'))).toBe(one['M-Pesa']);
-  });
-});
-
 // The bank: the drawer's rules over every method naming the bank or the card terminal.
 const BANK_CASES: [string, Fixture[], number][] = [
   ['card sale and a card expense of a lot', [
@@ -148,7 +128,7 @@ describe('bankBalance, from the drawer fragments', () => {
     expect(await bankBalance(db)).toBeCloseTo(cardWallets, 9);
     const driver = await db.database();
     const both = await driver.transaction((tx) => moneyBalances(tx, ['Dinheiro', 'M-Pesa']));
-    expect(both).toEqual({ drawer: { Dinheiro: await drawerBalance(db, 'Dinheiro'), 'M-Pesa': await drawerBalance(db, 'M-Pesa') }, bank: await bankBalance(db) });
+    expect(both).toEqual({ drawer: new Map([['Dinheiro', await drawerBalance(db, 'Dinheiro')], ['M-Pesa', await drawerBalance(db, 'M-Pesa')]]), bank: await bankBalance(db) });
   });
 });
 
@@ -205,8 +185,28 @@ describe('drawerBalances', () => {
     ]);
     const wallets = ['Dinheiro', 'M-Pesa', 'E-Mola', 'mKesh', 'POS / Cartão', 'POS', 'Gaveta - Dinheiro'];
     const together = await drawerBalances(db, wallets);
-    for (const wallet of wallets) expect(together[wallet], wallet).toBe(await drawerBalance(db, wallet));
-    expect(wallets.map((wallet) => together[wallet])).toEqual([120, 45, 0, 0, 40, 60, 120]);
+    for (const wallet of wallets) expect(together.get(wallet), wallet).toBe(await drawerBalance(db, wallet));
+    expect([...together.values()]).toEqual([120, 45, 0, 0, 40, 60, 120]);
+  });
+});
+
+describe('drawerBalances, the several-wallets form', () => {
+  it.each(CASES)('%s: equals drawerBalance', async (_name, rows, wallet) => {
+    const db = await openTestDatabase();
+    await seed(db, rows);
+    expect((await drawerBalances(db, [wallet])).get(wallet)).toBe(await drawerBalance(db, wallet));
+  });
+
+  it('reads every wallet of every case at once, on the database or inside a transaction', async () => {
+    const db = await openTestDatabase();
+    await seed(db, CASES.flatMap(([, rows]) => rows));
+    const wallets = ['Dinheiro', 'M-Pesa', 'E-Mola', 'mKesh', 'POS', 'Vale', 'Gaveta - Dinheiro', 'Cofre - Dinheiro'];
+    const one = new Map(await Promise.all(wallets.map(async (w) => [w, await drawerBalance(db, w)] as const)));
+    expect(one.get('Dinheiro')).not.toBe(0);
+    expect(await drawerBalances(db, wallets)).toEqual(one);
+    const driver = await db.database();
+    expect(await driver.transaction((tx) => drawerBalances(tx, wallets))).toEqual(one);
+    expect(await driver.transaction((tx) => drawerBalance(tx, 'M-Pesa'))).toBe(one.get('M-Pesa'));
   });
 });
 
@@ -260,7 +260,7 @@ describe('the one-pass balances equal the three sums of the rules', () => {
     const bank = bankMethods.reduce((sum, method) => sum + expected[method]!, 0);
     for (const method of methods) expect(await drawerBalance(db, method), method).toBeCloseTo(expected[method]!, 6);
     const together = await moneyBalances(db, methods);
-    for (const method of methods) expect(together.drawer[method], method).toBeCloseTo(expected[method]!, 6);
+    for (const method of methods) expect(together.drawer.get(method), method).toBeCloseTo(expected[method]!, 6);
     expect(together.bank).toBeCloseTo(bank, 6);
     expect((await moneyBalances(db, ['POS', 'Dinheiro'])).bank).toBeCloseTo(bank, 6);
     expect(await bankBalance(db)).toBeCloseTo(bank, 6);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pendingCloudDeletions, queueCloudDeletion, queueItemDeletions } from '../../src/data/sync-state';
+import { pendingCloudDeletions, queueCloudDeletion, queueItemDeletions, recordPendingRef, resolvePendingRefs } from '../../src/data/sync-state';
 import { openTestDatabase } from '../helpers/db';
 
 describe('pending cloud deletions', () => {
@@ -29,5 +29,28 @@ describe('pending cloud deletions', () => {
       await queueItemDeletions(tx, 'venda_itens_cloud', 'sale_id', cloudId);
     });
     expect(await pendingCloudDeletions(sql)).toEqual([]);
+  });
+});
+
+describe('references waiting for their row', () => {
+  it('point at the row once it is here, and leave a column that was given another value meanwhile', async () => {
+    const db = await openTestDatabase();
+    const sql = await db.database();
+    await sql.execute("INSERT INTO sale_items (id, sale_id, product_id, product_name) VALUES (1, 1, 0, 'A'), (2, 1, 0, 'B'), (3, 1, 0, 'C')");
+    await sql.transaction(async (tx) => {
+      for (const [rowId, cloudId] of [[1, 'pA'], [2, 'pB'], [3, 'pC']] as const) {
+        await recordPendingRef(tx, { rowTable: 'sale_items', rowId, column: 'product_id', targetTable: 'products', targetCloudId: cloudId });
+      }
+    });
+    await sql.execute('UPDATE sale_items SET product_id = 9 WHERE id = 2');
+    const here: Record<string, number> = { pA: 41, pB: 42 };
+    const resolved = await sql.transaction((tx) => resolvePendingRefs(tx, (table, cloudId) => (table === 'products' ? (here[cloudId] ?? null) : null)));
+    expect(resolved).toBe(2);
+    expect(await sql.select('SELECT id, product_id FROM sale_items ORDER BY id')).toEqual([
+      { id: 1, product_id: 41 },
+      { id: 2, product_id: 9 },
+      { id: 3, product_id: 0 },
+    ]);
+    expect(await sql.select('SELECT row_id, target_cloud_id FROM sync_pending_refs')).toEqual([{ row_id: 3, target_cloud_id: 'pC' }]);
   });
 });

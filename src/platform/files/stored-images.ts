@@ -2,6 +2,7 @@
 // (OPFS) under one documents folder. A stored path from another device or an older install points
 // elsewhere; the point of sale re-points it into this folder by its file name, and a file that is
 // not there shows the placeholder icon.
+import type { LocalFiles } from './local-files';
 
 export const DOCUMENTS_FOLDER = '/documents';
 
@@ -9,20 +10,28 @@ export async function browserDocumentsFolder(): Promise<string> {
   return DOCUMENTS_FOLDER;
 }
 
-/** An object URL for the stored file at `path`, or null when the browser has no such file. */
-export async function storedImageUrl(path: string): Promise<string | null> {
+/** The stored file at `path`, or null when the browser has no such file. */
+async function storedFile(path: string): Promise<File | null> {
   try {
     const parts = path.split('/').filter((part) => part !== '');
     const name = parts.pop();
     if (!name || !navigator.storage?.getDirectory) return null;
     let folder = await navigator.storage.getDirectory();
     for (const part of parts) folder = await folder.getDirectoryHandle(part);
-    const file = await (await folder.getFileHandle(name)).getFile();
-    return URL.createObjectURL(file);
+    return await (await folder.getFileHandle(name)).getFile();
   } catch {
     return null;
   }
 }
+
+/** An object URL for the stored file at `path`, or null when the browser has no such file. */
+export async function storedImageUrl(path: string): Promise<string | null> {
+  const file = await storedFile(path);
+  return file ? URL.createObjectURL(file) : null;
+}
+
+/** The stored files as the sync's photo uploads read them. */
+export const browserLocalFiles: LocalFiles = { read: storedFile };
 
 async function documentsDirectory(): Promise<FileSystemDirectoryHandle> {
   if (!navigator.storage?.getDirectory) throw new Error('Este navegador não guarda ficheiros da aplicação.');

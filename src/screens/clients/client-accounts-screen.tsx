@@ -1,6 +1,5 @@
 // "Gestão de Clientes": the search and sort bar, one card per client with its balance, and the
 // dialogs of the accounts. Renders the client accounts controller's state and calls its actions.
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,17 +14,14 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { useBars } from '../../common/kit/bars';
 import { DialogButtons, HelpDialog } from '../../common/kit/dialogs';
 import {
   AddIcon,
-  BackIcon,
   CashIcon,
   CheckCircleIcon,
   CloseIcon,
@@ -37,7 +33,9 @@ import {
   SortIcon,
   WarningIcon,
 } from '../../common/kit/icons';
-import { useBackOverlay, useNavigator } from '../../common/kit/navigation';
+import { useBackOverlay } from '../../common/kit/navigation';
+import { ScreenBar } from '../../common/kit/screen-bar';
+import { VirtualList } from '../../common/kit/virtual-list';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
 import {
@@ -65,7 +63,6 @@ const text = (value: unknown): string => (value === null || value === undefined 
 export function ClientAccountsScreen({ currentUser }: { currentUser: CurrentUser }) {
   const services = useServices();
   const bars = useBars();
-  const navigator = useNavigator();
   const [screen] = useState(() =>
     createClientAccounts({
       db: services.db,
@@ -87,23 +84,16 @@ export function ClientAccountsScreen({ currentUser }: { currentUser: CurrentUser
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5', position: 'relative' }}>
-      <AppBar position="static" elevation={1}>
-        <Toolbar sx={{ px: 0.5 }}>
-          {navigator.canPop() && (
-            <IconButton color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
-              <BackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 1 }}>
-            Gestão de Clientes
-          </Typography>
+      <ScreenBar
+        title="Gestão de Clientes"
+        actions={
           <Tooltip title="Dicas de Gestão">
             <IconButton color="inherit" aria-label="Dicas de Gestão" onClick={screen.showClientsHelp}>
               <HelpIcon />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1.5, pb: 0.5 }}>
         <TextField
@@ -187,33 +177,17 @@ export function ClientAccountsScreen({ currentUser }: { currentUser: CurrentUser
   );
 }
 
-/** Only the cards in view (and a few around them) are drawn: a store of thousands of clients scrolls as a short one. */
 function ClientList({ screen, accounts }: { screen: ClientAccounts; accounts: ClientAccount[] }) {
-  const parent = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: accounts.length,
-    getScrollElement: () => parent.current,
-    estimateSize: () => 96,
-    overscan: 6,
-    getItemKey: (index) => text(accounts[index]!.id),
-  });
   const now = new Date();
   return (
-    <Box ref={parent} role="list" aria-label="Clientes" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 10 }}>
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            role="listitem"
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)`, px: 1.5, py: 0.75, boxSizing: 'border-box' }}
-          >
-            <ClientCardView screen={screen} account={accounts[item.index]!} now={now} />
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <VirtualList
+      items={accounts}
+      itemKey={(account) => text(account.id)}
+      estimateSize={90}
+      label="Clientes"
+      sx={{ px: 1.5, pt: 1, pb: 10 }}
+      renderItem={(account) => <ClientCardView screen={screen} account={account} now={now} />}
+    />
   );
 }
 

@@ -9,7 +9,8 @@
 // check the role themselves, not only the menus that lead to them.
 import { SyncService, syncIfOnline, type SyncDeps } from '../../cloud/sync-service';
 import { BUSINESS_HYBRID, businessTypeOf } from '../../common/business-type';
-import { errorText, type BarPort } from '../../common/feedback';
+import type { BarPort } from '../../common/feedback';
+import { createGuardedWrite, type GuardedWriteSteps } from '../../common/guarded-write';
 import { isManager } from '../../common/roles';
 import { createStore, type Store } from '../../common/store';
 import {
@@ -111,15 +112,16 @@ export interface AccountsContext {
   /** The current user's id for the rows written; `fallback` when the user row has none. */
   userId(fallback: number): number;
   loadClientAccounts(silent?: boolean): Promise<void>;
-  /** The push after a write, in the background. */
+  /** The push after a write, in the background; never throws. */
   syncAfterWrite(): void;
   /** False, with the red bar, when the current user is no manager. */
   managerOnly(): boolean;
   /**
-   * Runs one write at a time: a second call while one runs does nothing. `work` is called before
-   * anything is awaited; its failure shows "Erro: " and the error and leaves the dialog open.
+   * One write at a time for the whole screen: a second tap while one runs does nothing; a failure
+   * shows "Erro: " and the error and leaves the dialog open; once committed, nothing reports it as
+   * failed.
    */
-  writeOnce(work: () => Promise<void>, onFailure?: () => void): Promise<void>;
+  writeOnce(steps: GuardedWriteSteps): Promise<boolean>;
   isShown(): boolean;
   closeDialog(): void;
   captureKey(clientName: string): CaptureKey;
@@ -151,7 +153,7 @@ export function createClientAccounts(deps: ClientAccountsDeps) {
   const captureKeys = new Map<string, CaptureKey>();
   let shown = true;
   let loads = 0;
-  let writing = false;
+  const guarded = createGuardedWrite({ bars: deps.bars, isShown: () => shown, log });
 
   function applyFilter(): void {
     const { accounts, searchText, sortOption } = store.get();
@@ -214,25 +216,18 @@ export function createClientAccounts(deps: ClientAccountsDeps) {
     },
     loadClientAccounts,
     syncAfterWrite() {
-      syncIfOnline(deps.sync).catch((error: unknown) => log(`Erro no sync de background: ${messageOf(error)}`));
+      try {
+        syncIfOnline(deps.sync).catch((error: unknown) => log(`Erro no sync de background: ${messageOf(error)}`));
+      } catch (error) {
+        log(`Erro no sync de background: ${messageOf(error)}`);
+      }
     },
     managerOnly() {
       if (manager) return true;
       deps.bars.show(MANAGERS_ONLY, 'error');
       return false;
     },
-    async writeOnce(work, onFailure) {
-      if (writing) return;
-      writing = true;
-      try {
-        await work();
-      } catch (error) {
-        if (shown) deps.bars.show(errorText(error), 'error');
-        onFailure?.();
-      } finally {
-        writing = false;
-      }
-    },
+    writeOnce: (steps) => guarded.run(steps),
     isShown: () => shown,
     closeDialog: () => store.set({ dialog: null }),
     captureKey(clientName) {
@@ -303,20 +298,21 @@ export function createClientAccounts(deps: ClientAccountsDeps) {
   }
 
   /** "ELIMINAR REGISTO": the row goes, with no counter-entry; the list shows its loading meanwhile. */
-  function deleteSaleRecord(): Promise<void> {
+  async function deleteSaleRecord(): Promise<void> {
     const dialog = store.get().dialog;
-    if (dialog?.kind !== 'deleteRecord') return Promise.resolve();
-    return context.writeOnce(
-      async () => {
-        if (!context.managerOnly()) return;
+    if (dialog?.kind !== 'deleteRecord' || guarded.running || !context.managerOnly()) return;
+    await context.writeOnce({
+      write: async () => {
         store.set({ dialog: null, loading: true });
         await deleteSaleRow(deps.db, dialog.row.sale.id);
         context.syncAfterWrite();
-        void loadClientAccounts();
-        if (shown) deps.bars.show('Registo apagado sem afetar o DRE!', 'deletion');
       },
-      () => store.set({ loading: false }),
-    );
+      failed: () => store.set({ loading: false }),
+      committed: () => {
+        void loadClientAccounts();
+        deps.bars.show('Registo apagado sem afetar o DRE!', 'deletion');
+      },
+    });
   }
 
   /** "Apagar": a client who owes more than 0.1 MT cannot be deleted; anyone else is asked about. */
@@ -327,16 +323,19 @@ export function createClientAccounts(deps: ClientAccountsDeps) {
   }
 
   /** Only the client row goes: its sales rows stay, and still count for any client they match. */
-  function deleteClient(): Promise<void> {
+  async function deleteClient(): Promise<void> {
     const dialog = store.get().dialog;
-    if (dialog?.kind !== 'deleteClient') return Promise.resolve();
-    return context.writeOnce(async () => {
-      if (!context.managerOnly()) return;
-      await deleteClientRow(deps.db, dialog.account.id, now());
-      context.syncAfterWrite();
-      store.set({ dialog: null });
-      void loadClientAccounts();
-      if (shown) deps.bars.show('Cliente apagado com sucesso.', 'neutral');
+    if (dialog?.kind !== 'deleteClient' || guarded.running || !context.managerOnly()) return;
+    await context.writeOnce({
+      write: async () => {
+        await deleteClientRow(deps.db, dialog.account.id, now());
+        context.syncAfterWrite();
+      },
+      committed: () => {
+        store.set({ dialog: null });
+        void loadClientAccounts();
+        deps.bars.show('Cliente apagado com sucesso.', 'neutral');
+      },
     });
   }
 

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import { dayMonthYear } from '../../common/dates';
 import { DatePickerDialog } from '../../common/kit/date-picker-dialog';
-import { DialogButtons } from '../../common/kit/dialogs';
+import { DialogButtons, ignoreBackdrop } from '../../common/kit/dialogs';
 import { PersonIcon } from '../../common/kit/icons';
 import { useBackOverlay } from '../../common/kit/navigation';
 import { formatMoney } from '../../common/money';
@@ -29,13 +29,6 @@ import {
 
 const RED = '#D32F2F';
 const GREEN = '#2E7D32';
-
-/** Dialogs that must be answered: a tap outside does nothing (the back key still cancels). */
-function ignoreBackdrop(close: () => void) {
-  return (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
-    if (reason !== 'backdropClick') close();
-  };
-}
 
 const FIELDS: { field: ClientFormField; label: string; inputMode?: 'tel' | 'numeric' | 'email'; type?: string }[] = [
   { field: 'name', label: 'Nome *' },

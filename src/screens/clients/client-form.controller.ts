@@ -175,28 +175,31 @@ export function createClientForm(ctx: AccountsContext) {
       deps.bars.show('Insira um valor de dívida válido!', 'error');
       return Promise.resolve();
     }
-    return ctx.writeOnce(
-      async () => {
-        update({ saving: true });
-        const user = deps.currentUser;
-        const typedAddress = form.address.trim();
-        const address =
-          typedAddress !== '' ? typedAddress : isNew ? `Registo: ${text(user.nome ?? 'Desconhecido')}` : text(form.editing?.address);
-        const values = { name, phone, email: form.email.trim(), nuit: form.nuit.trim(), address };
-        if (isNew) {
-          const debt = withDebt ? { amount, description: form.descriptionText, startDate: form.startDate, dueDate: form.dueDate } : null;
-          await insertNewClient(deps.db, values, debt, ctx.userId(2), ctx.now());
-        } else {
-          await updateClientWithLog(deps.db, { ...values, id: form.editing!.id }, ctx.now());
-        }
-        ctx.syncAfterWrite();
-        if (!ctx.isShown()) return;
-        ctx.closeDialog();
-        void ctx.loadClientAccounts();
-        deps.bars.show('Cliente guardado com sucesso!', 'success');
-      },
-      () => update({ saving: false }),
-    );
+    return ctx
+      .writeOnce({
+        write: async () => {
+          update({ saving: true });
+          const user = deps.currentUser;
+          const typedAddress = form.address.trim();
+          const address =
+            typedAddress !== '' ? typedAddress : isNew ? `Registo: ${text(user.nome ?? 'Desconhecido')}` : text(form.editing?.address);
+          const values = { name, phone, email: form.email.trim(), nuit: form.nuit.trim(), address };
+          if (isNew) {
+            const debt = withDebt ? { amount, description: form.descriptionText, startDate: form.startDate, dueDate: form.dueDate } : null;
+            await insertNewClient(deps.db, values, debt, ctx.userId(2), ctx.now());
+          } else {
+            await updateClientWithLog(deps.db, { ...values, id: form.editing!.id }, ctx.now());
+          }
+          ctx.syncAfterWrite();
+        },
+        failed: () => update({ saving: false }),
+        committed: () => {
+          ctx.closeDialog();
+          void ctx.loadClientAccounts();
+          deps.bars.show('Cliente guardado com sucesso!', 'success');
+        },
+      })
+      .then(() => undefined);
   }
 
   return {

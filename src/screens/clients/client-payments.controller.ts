@@ -123,7 +123,8 @@ export function createAccountPayments(ctx: AccountsContext) {
     if (compareCents(balance, 0) <= 0 || opening) return;
     opening = true;
     try {
-      const balances = await drawerBalances(deps.db, DRAWER_WALLETS);
+      const read = await drawerBalances(deps.db, DRAWER_WALLETS);
+      const balances = Object.fromEntries(DRAWER_WALLETS.map((wallet) => [wallet, read.get(wallet) ?? 0])) as Record<DrawerWallet, number>;
       if (!ctx.isShown()) return;
       const prefilled = balance.toFixed(2);
       store.set({
@@ -161,49 +162,54 @@ export function createAccountPayments(ctx: AccountsContext) {
     if (!payment) return Promise.resolve();
     const view = paymentView(payment);
     if (!view.canConfirm) return Promise.resolve();
-    return ctx.writeOnce(
-      async () => {
-        updatePayment({ saving: true });
-        await writeDebtPayment(deps.db, {
-          clientId: payment.account.id,
-          clientName: text(payment.account.name),
-          amount: view.amount,
-          method: normalizeWalletLabel(payment.method),
-          change: view.cash ? view.change : 0,
-          changeWallet: normalizeWalletLabel(payment.changeWallet),
-          userId: ctx.userId(1),
-          at: ctx.now(),
-        });
-        afterWrite('Pagamento Registado com Sucesso!', 'success');
-      },
-      () => updatePayment({ saving: false }),
-    );
+    return ctx
+      .writeOnce({
+        write: async () => {
+          updatePayment({ saving: true });
+          await writeDebtPayment(deps.db, {
+            clientId: payment.account.id,
+            clientName: text(payment.account.name),
+            amount: view.amount,
+            method: normalizeWalletLabel(payment.method),
+            change: view.cash ? view.change : 0,
+            changeWallet: normalizeWalletLabel(payment.changeWallet),
+            userId: ctx.userId(1),
+            at: ctx.now(),
+          });
+          ctx.syncAfterWrite();
+        },
+        failed: () => updatePayment({ saving: false }),
+        committed: () => afterWrite('Pagamento Registado com Sucesso!', 'success'),
+      })
+      .then(() => undefined);
   }
 
   function afterWrite(message: string, tone: 'success' | 'error'): void {
-    ctx.syncAfterWrite();
     ctx.closeDialog();
     void ctx.loadClientAccounts();
-    if (ctx.isShown()) deps.bars.show(message, tone);
+    deps.bars.show(message, tone);
   }
 
   /** "Zerar Saldo": a correction row brings the credit back to zero; no money moves. */
   function correctNegativeBalance(): Promise<void> {
     const dialog = store.get().dialog;
     if (dialog?.kind !== 'negativeBalance') return Promise.resolve();
-    return ctx.writeOnce(
-      async () => {
-        store.set({ dialog: { ...dialog, saving: true } });
-        await writeBalanceCorrection(deps.db, {
-          clientId: dialog.account.id,
-          balance: dialog.account.saldo_calculado ?? 0,
-          userId: ctx.userId(1),
-          at: ctx.now(),
-        });
-        afterWrite('Saldo corrigido para zero com sucesso!', 'success');
-      },
-      () => store.set({ dialog: { ...dialog, saving: false } }),
-    );
+    return ctx
+      .writeOnce({
+        write: async () => {
+          store.set({ dialog: { ...dialog, saving: true } });
+          await writeBalanceCorrection(deps.db, {
+            clientId: dialog.account.id,
+            balance: dialog.account.saldo_calculado ?? 0,
+            userId: ctx.userId(1),
+            at: ctx.now(),
+          });
+          ctx.syncAfterWrite();
+        },
+        failed: () => store.set({ dialog: { ...dialog, saving: false } }),
+        committed: () => afterWrite('Saldo corrigido para zero com sucesso!', 'success'),
+      })
+      .then(() => undefined);
   }
 
   /** "Zerar Conta (Perdão / Ajuste)" for a client who owes (managers only). */
@@ -216,22 +222,24 @@ export function createAccountPayments(ctx: AccountsContext) {
   /** "ZERAR CONTA": the whole debt forgiven, booked as an operating expense that no wallet pays. */
   function forgiveClientDebt(): Promise<void> {
     const dialog = store.get().dialog;
-    if (dialog?.kind !== 'forgiveness') return Promise.resolve();
-    return ctx.writeOnce(
-      async () => {
-        if (!ctx.managerOnly()) return;
-        store.set({ dialog: { ...dialog, saving: true } });
-        await writeDebtForgiveness(deps.db, {
-          clientId: dialog.account.id,
-          clientName: text(dialog.account.name),
-          balance: dialog.account.saldo_calculado ?? 0,
-          userId: ctx.userId(1),
-          at: ctx.now(),
-        });
-        afterWrite('Dívida perdoada e conta zerada!', 'error');
-      },
-      () => store.set({ dialog: { ...dialog, saving: false } }),
-    );
+    if (dialog?.kind !== 'forgiveness' || dialog.saving || !ctx.managerOnly()) return Promise.resolve();
+    return ctx
+      .writeOnce({
+        write: async () => {
+          store.set({ dialog: { ...dialog, saving: true } });
+          await writeDebtForgiveness(deps.db, {
+            clientId: dialog.account.id,
+            clientName: text(dialog.account.name),
+            balance: dialog.account.saldo_calculado ?? 0,
+            userId: ctx.userId(1),
+            at: ctx.now(),
+          });
+          ctx.syncAfterWrite();
+        },
+        failed: () => store.set({ dialog: { ...dialog, saving: false } }),
+        committed: () => afterWrite('Dívida perdoada e conta zerada!', 'error'),
+      })
+      .then(() => undefined);
   }
 
   return {

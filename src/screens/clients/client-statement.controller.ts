@@ -160,19 +160,25 @@ export function createStatementActions(ctx: AccountsContext) {
       );
       return Promise.resolve();
     }
-    return ctx.writeOnce(async () => {
-      if (!ctx.managerOnly()) return;
-      const dueDate = isoLocal(localMidnight(picked));
-      await updateSaleDueDate(deps.db, picker.row.sale.id, dueDate, ctx.now());
-      ctx.syncAfterWrite();
-      const open = store.get().statement;
-      if (open) {
-        const rows = open.rows.map((row) => (row === picker.row ? { ...row, sale: { ...row.sale, due_date: dueDate } } : row));
-        store.set({ statement: { ...open, rows, duePicker: null } });
-      }
-      void ctx.loadClientAccounts(true);
-      if (ctx.isShown()) deps.bars.show('Prazo atualizado!', 'success');
-    });
+    if (!ctx.managerOnly()) return Promise.resolve();
+    const dueDate = isoLocal(localMidnight(picked));
+    return ctx
+      .writeOnce({
+        write: async () => {
+          await updateSaleDueDate(deps.db, picker.row.sale.id, dueDate, ctx.now());
+          ctx.syncAfterWrite();
+        },
+        committed: () => {
+          const open = store.get().statement;
+          if (open) {
+            const rows = open.rows.map((row) => (row === picker.row ? { ...row, sale: { ...row.sale, due_date: dueDate } } : row));
+            store.set({ statement: { ...open, rows, duePicker: null } });
+          }
+          void ctx.loadClientAccounts(true);
+          deps.bars.show('Prazo atualizado!', 'success');
+        },
+      })
+      .then(() => undefined);
   }
 
   return {

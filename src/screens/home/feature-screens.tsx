@@ -7,8 +7,9 @@ import Typography from '@mui/material/Typography';
 import { lazy, Suspense, type ReactElement } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
-import { ClientAccountsScreen } from '../clients/client-accounts-screen';
+import { AppointmentsScreen } from '../appointments/appointments-screen';
 import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
+import { ClientAccountsScreen } from '../clients/client-accounts-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
 import { StockAuditScreen } from '../stock/stock-audit-screen';
 import { StockIntelligenceScreen } from '../stock/stock-intelligence-screen';
@@ -63,6 +64,7 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
   stockIntelligence: () => <StockIntelligenceScreen />,
   stockAudit: ({ user }) => <StockAuditScreen currentUser={user} />,
   clientAccounts: ({ user }) => <ClientAccountsScreen currentUser={user} />,
+  appointments: () => <AppointmentsScreen />,
   dailyClosing: ({ user }) => (
     <Suspense fallback={<Loading />}>
       <DailyClosingScreen currentUser={user} />

@@ -11,7 +11,7 @@ import type { Row, SqlExecutor, SqliteDriver, SqlValue } from '../../../src/plat
 import { openMemoryDriver } from '../../../src/platform/sqlite/driver.node';
 import { createClientAccounts, type ClientDevice } from '../../../src/screens/clients/client-accounts.controller';
 import { insertClient, insertSale } from '../../helpers/builders';
-import { fixedClock, TEST_ADMIN_PASSWORD } from '../../helpers/db';
+import { fixedClock, settle, TEST_ADMIN_PASSWORD } from '../../helpers/db';
 
 export const NOW = '2026-12-21T10:30:00';
 export const MANAGER = { id: 1, nome: 'Rosa Tembe', username: 'rosa', funcao: 'gerente' };
@@ -112,9 +112,6 @@ export async function clientsFixture(options: { user?: Record<string, unknown>; 
     device,
     delay: async () => undefined,
   });
-  const settle = async () => {
-    for (let i = 0; i < 50; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  };
   return {
     db,
     prefs,
