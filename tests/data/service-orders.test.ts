@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LocalDatabase } from '../../src/data/local-database';
 import {
   addServiceOrderItemTxn,
