@@ -7,6 +7,7 @@
 // that many more products, named and coded as a shop names them.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { LocalDatabase } from '../src/data/local-database';
+import type { SqlValue } from '../src/platform/sqlite/driver';
 import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
 
 export const NOW = new Date('2026-12-31T12:00:00');
@@ -43,7 +44,9 @@ export async function catalogueStore(count: number): Promise<LocalDatabase> {
 }
 
 /** The bare engine on a copy of a database's file: the same SQLite build, no queue, no layer of ours. */
-export async function bareEngineOn(db: LocalDatabase): Promise<{ selectAll(sql: string): unknown[]; close(): void }> {
+export async function bareEngineOn(
+  db: LocalDatabase,
+): Promise<{ selectAll(sql: string, bind?: readonly SqlValue[]): Record<string, SqlValue>[]; close(): void }> {
   const sqlite3 = await sqlite3InitModule();
   const bytes = await (await db.database()).exportBytes();
   const raw = new sqlite3.oo1.DB(':memory:', 'c');
@@ -58,7 +61,8 @@ export async function bareEngineOn(db: LocalDatabase): Promise<{ selectAll(sql: 
   );
   if (rc !== 0) throw new Error(`deserialize: ${rc}`);
   return {
-    selectAll: (sql) => raw.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }),
+    selectAll: (sql, bind) =>
+      raw.exec({ sql, bind: bind?.length ? [...bind] : undefined, rowMode: 'object', returnValue: 'resultRows' }) as unknown as Record<string, SqlValue>[],
     close: () => raw.close(),
   };
 }

@@ -6,11 +6,14 @@ import { DATABASE_FILE, LocalDatabase } from '../data/local-database';
 import { NotificationService } from '../notifications/notification-service';
 import { closeApp } from '../platform/app-exit';
 import { copyToClipboard } from '../platform/clipboard';
-import { canOpenLink, openExternalLink } from '../platform/external-link';
 import { browserLocationService } from '../platform/location/geolocation';
 import { httpReverseGeocoder } from '../platform/location/reverse-geocoding';
 import { browserDocumentsFolder, browserLocalFiles, storedImageUrl, storeImageFile } from '../platform/files/stored-images';
 import { pickImageFile, scaleImage } from '../platform/photos/image-files';
+import { captureElementPng } from '../platform/capture/capture-png';
+import { canLaunchUrlCheck, canOpenLink, launchExternalUrl, openExternalLink } from '../platform/links/links';
+import { renderPdf } from '../platform/pdf/pdf-writer';
+import { shareFiles } from '../platform/share/share-files';
 import { getPreferences } from '../platform/preferences/preferences';
 import { DatabaseInUseError, openWorkerDriver } from '../platform/sqlite/driver.worker';
 import { ServicesProvider } from '../common/kit/services-context';
@@ -69,6 +72,11 @@ async function main(): Promise<void> {
               return file ? scaleImage(file, maxSide, 0.8) : null;
             },
             storeImage: (photo, extension) => storeImageFile(photo, extension),
+            shareFiles: (files, text) => shareFiles(files, text),
+            capturePng: (element) => captureElementPng(element as HTMLElement),
+            renderPdf,
+            canLaunchUrlCheck,
+            launchExternalUrl: (url) => launchExternalUrl(url),
           },
         };
         installDebugHook(services);

@@ -4,7 +4,9 @@ import type { PhotoSource } from '../platform/photos/image-files';
 import type { LocalDatabase } from '../data/local-database';
 import type { LocationService } from '../platform/location/geolocation';
 import type { ReverseGeocoder } from '../platform/location/reverse-geocoding';
+import type { PdfDocumentSpec } from '../platform/pdf/pdf-writer';
 import type { Preferences } from '../platform/preferences/preferences';
+import type { SharedFile, ShareOutcome } from '../platform/share/share-files';
 
 /** The device facilities screens reach through start-up rather than importing them. */
 export interface DeviceServices {
@@ -26,6 +28,16 @@ export interface DeviceServices {
   pickImage(source: PhotoSource, maxSide: number): Promise<Blob | null>;
   /** Keeps a picture among the app's own files under a unique name; resolves with its stored path. */
   storeImage(photo: Blob, extension: string): Promise<string>;
+  /** The share sheet with the files and a text, or a download where the browser cannot share files. */
+  shareFiles(files: readonly SharedFile[], text: string): Promise<ShareOutcome>;
+  /** A marked element of the screen (an HTMLElement), whole, as PNG bytes. */
+  capturePng(element: unknown): Promise<Uint8Array>;
+  /** A PDF document's bytes. */
+  renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array>;
+  /** Whether a link can be opened here ("tel:" and https only). */
+  canLaunchUrlCheck(url: string): Promise<boolean>;
+  /** Opens a link outside the app; false when it could not. */
+  launchExternalUrl(url: string): Promise<boolean>;
 }
 
 export interface AppServices {
