@@ -5,7 +5,7 @@
 // Local ids differ from device to device, so beside each local id a row points at (a product, a
 // client, a user, a sale) the document also carries that row's cloud id (`product_cloud_id`,
 // `client_cloud_id`, `user_cloud_id`, `linked_sale_cloud_id`); readers map those to their own ids.
-import type { Row, SqlValue } from '../platform/sqlite/driver';
+import type { Row } from '../platform/sqlite/driver';
 import { SERVER_TIME, type WriteData, type WriteValue } from './cloud-store';
 import { decimalField, storedField, textField, wholeField } from './field-kinds';
 
@@ -131,10 +131,8 @@ function times(isNew: boolean): WriteData {
   return isNew ? { updated_at: SERVER_TIME, created_at: SERVER_TIME } : { updated_at: SERVER_TIME };
 }
 
-/** The fixed cost's document id: the store id, "_", and its name with every character but an ASCII letter or digit as "_". */
-export function fixedCostDocId(storeId: string, name: SqlValue | undefined): string {
-  return `${storeId}_${textField(name).replace(/[^a-zA-Z0-9]/g, '_')}`;
-}
+// The fixed cost's document id lives with the fixed costs' writers, which refuse a name whose id is taken.
+export { fixedCostDocId } from '../data/fixed-costs';
 
 /** An item document's id: its parent's cloud id and its line position, so a batch that lands twice writes one set. */
 export function itemDocId(parentCloudId: string, position: number): string {

@@ -7,6 +7,7 @@ import type { ReactElement } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
 import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
+import { FixedCostsScreen } from '../finance/fixed-costs-screen';
 import { ClientAccountsScreen } from '../clients/client-accounts-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
 import { StockAuditScreen } from '../stock/stock-audit-screen';
@@ -51,6 +52,7 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
   stockIntelligence: () => <StockIntelligenceScreen />,
   stockAudit: ({ user }) => <StockAuditScreen currentUser={user} />,
   clientAccounts: ({ user }) => <ClientAccountsScreen currentUser={user} />,
+  fixedCosts: () => <FixedCostsScreen />,
 };
 
 /** The screen a tile (or the bell, or a profile entry) pushes; `title` names its placeholder. */
