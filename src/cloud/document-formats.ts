@@ -91,6 +91,12 @@ export interface Reference {
   /** The document field holding the referenced row's cloud id ("" = none). */
   field: string;
   target: ReferencedTable;
+  /**
+   * The column may hold the named row's cloud id instead of a local id (an expense's link names a
+   * sale or a service order by its cloud id): pushed as it stands, and pulled as that text when no
+   * local row of `target` has it.
+   */
+  mayHoldCloudId?: boolean;
 }
 
 const PRODUCT_REF: Reference = { column: 'product_id', field: 'product_cloud_id', target: 'products' };
@@ -99,7 +105,7 @@ const CLIENT_REF: Reference = { column: 'client_id', field: 'client_cloud_id', t
 
 export const REFERENCES: Record<ReferencingTable, readonly Reference[]> = {
   sales: [CLIENT_REF, USER_REF],
-  expenses: [{ column: 'linked_sale_id', field: 'linked_sale_cloud_id', target: 'sales' }],
+  expenses: [{ column: 'linked_sale_id', field: 'linked_sale_cloud_id', target: 'sales', mayHoldCloudId: true }],
   vault_transactions: [USER_REF],
   shift_closures: [USER_REF],
   activity_logs: [USER_REF],
