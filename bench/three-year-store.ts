@@ -6,7 +6,8 @@
 // adds what the stock
 // screens read: shelves, 200 never-sold products with stock, 60 000 "IN" movements and 100 000
 // activity-log rows naming products (the last two dated in the app's ISO form). `catalogue` adds
-// that many more products, named and coded as a shop names them. Plain SQL, so the app's driver and
+// that many more products, named and coded as a shop names them. `withAppointments` adds the
+// appointment book of a busy salon: 20 a day over the three years, a tenth never closed. Plain SQL, so the app's driver and
 // a bare engine build the very same file.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { LocalDatabase } from '../src/data/local-database';
@@ -75,6 +76,8 @@ export async function bareEngineOn(db: LocalDatabase): Promise<BareEngine> {
   };
 }
 
+export const APPOINTMENTS_A_DAY = 20;
+
 /** How many rows of each kind; each sale has three sale items. */
 export interface StoreScale {
   products: number;
@@ -93,6 +96,8 @@ export interface StoreOptions {
   scale?: StoreScale;
   /** The database's clock (the rows stay dated up to NOW). */
   now?: Date;
+  /** The appointment book: APPOINTMENTS_A_DAY a day over the three years. */
+  withAppointments?: boolean;
 }
 
 /** The statements of the store, to run in one transaction on a database whose schema is in place. */
@@ -164,6 +169,18 @@ export function threeYearStoreStatements(options: StoreOptions = {}): string[] {
        SELECT description, -amount, date, 'Dinheiro', 'out', 1 FROM expenses WHERE category = 'financeiro'`,
     );
     if (options.catalogue) add(catalogueProductsSql(options.catalogue));
+    if (options.withAppointments) {
+      add(
+        `${count(DAYS * APPOINTMENTS_A_DAY)} INSERT INTO appointments (client_name, phone, service_details, date, time, status, created_at)
+         SELECT 'Cliente ' || (1 + i % 3000), '84' || (1000000 + i % 3000), CASE i % 3 WHEN 0 THEN 'Corte de Cabelo' WHEN 1 THEN 'Barba' ELSE 'Manicure / Pedicure' END,
+                date('2026-12-31', '-' || ((i - 1) / ${APPOINTMENTS_A_DAY}) || ' days'),
+                printf('%02d:%02d', 8 + (i % ${APPOINTMENTS_A_DAY}) / 2, 30 * (i % 2)),
+                CASE WHEN i % 10 = 0 THEN CASE (i / 10) % 4 WHEN 0 THEN 'Agendado' WHEN 1 THEN 'Atrasado' WHEN 2 THEN 'Em Atendimento' ELSE NULL END
+                     ELSE CASE i % 3 WHEN 0 THEN 'Concluído' WHEN 1 THEN 'Faltou' ELSE 'Cancelado' END END,
+                strftime('%Y-%m-%dT%H:%M:%S.000', date('2026-12-31', '-' || ((i - 1) / ${APPOINTMENTS_A_DAY} + 7) || ' days'))
+           FROM n`,
+      );
+    }
     if (!options.withStockHistory) return statements;
     add(`UPDATE products SET location = 'Prateleira ' || char(65 + id % 6) || (id % 8) WHERE stock > -9000 AND id % 5 != 0`);
     add(

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
+import { AppointmentsScreen } from '../appointments/appointments-screen';
 import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
 import { ExpenseFormScreen } from '../finance/expense-form-screen';
 import { FixedCostsScreen } from '../finance/fixed-costs-screen';
@@ -53,6 +54,7 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
   stockIntelligence: () => <StockIntelligenceScreen />,
   stockAudit: ({ user }) => <StockAuditScreen currentUser={user} />,
   clientAccounts: ({ user }) => <ClientAccountsScreen currentUser={user} />,
+  appointments: () => <AppointmentsScreen />,
   fixedCosts: () => <FixedCostsScreen />,
   expenseForm: () => <ExpenseFormScreen />,
 };
