@@ -2,8 +2,9 @@
 // pages show. A screen or page not built yet stands in as a placeholder with its title; once a
 // feature screen exists, its entry goes into FEATURE_SCREENS (or DASHBOARD_PAGES) below.
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
 import { AppointmentsScreen } from '../appointments/appointments-screen';
@@ -15,6 +16,17 @@ import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
 import { StockAuditScreen } from '../stock/stock-audit-screen';
 import { StockIntelligenceScreen } from '../stock/stock-intelligence-screen';
 import type { FeatureScreenId } from './dashboard-menu';
+
+// Screens a shopkeeper opens once a day load their code on first open.
+const DailyClosingScreen = lazy(() => import('../finance/daily-closing-screen'));
+
+function Loading() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="A carregar" />
+    </Box>
+  );
+}
 
 export interface FeatureContext {
   /** The logged-in user; the screens that take it are handed it, the others ignore it. */
@@ -57,6 +69,11 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
   appointments: () => <AppointmentsScreen />,
   fixedCosts: () => <FixedCostsScreen />,
   expenseForm: () => <ExpenseFormScreen />,
+  dailyClosing: ({ user }) => (
+    <Suspense fallback={<Loading />}>
+      <DailyClosingScreen currentUser={user} />
+    </Suspense>
+  ),
 };
 
 /** The screen a tile (or the bell, or a profile entry) pushes; `title` names its placeholder. */
