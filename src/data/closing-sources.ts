@@ -5,7 +5,7 @@
 // rows that the closing's rules then read in TypeScript, one group at a time.
 import { foldCase } from '../common/text';
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
-import { moneyBalances, vaultBalance } from './balances';
+import { moneyBalances, vaultBalance, vaultCountsExpense } from './balances';
 import { dayPeriod } from './dashboard-sources';
 import { inTransaction, type DatabaseSource } from './local-database';
 import { noMoneyMethod, voucherAdvance } from './sale-rows';
@@ -180,8 +180,7 @@ async function companionVaultRow(tx: SqlExecutor, expense: Row): Promise<Row | n
   const description = text(expense.description);
   const amount = expense.amount;
   if (!method.startsWith(VAULT_PREFIX) || typeof amount !== 'number') return null;
-  const counted = text(expense.category) !== 'ajuste_caixa' && !description.startsWith('Devolução/Ajuste:');
-  if (counted) {
+  if (vaultCountsExpense(expense)) {
     const [mirror] = await tx.select(
       'SELECT id, cloud_id FROM vault_transactions WHERE payment_method = ? AND description = ? AND date = ? AND amount = ? ORDER BY id LIMIT 1',
       [method.slice(VAULT_PREFIX.length), description, expense.date ?? null, -amount],
