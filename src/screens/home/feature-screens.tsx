@@ -9,6 +9,7 @@ import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
 import { AppointmentsScreen } from '../appointments/appointments-screen';
 import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
+import { CapitalAdjustmentsScreen } from '../finance/capital-adjustments-screen';
 import { ExpenseFormScreen } from '../finance/expense-form-screen';
 import { FixedCostsScreen } from '../finance/fixed-costs-screen';
 import { ClientAccountsScreen } from '../clients/client-accounts-screen';
@@ -69,6 +70,7 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
   appointments: () => <AppointmentsScreen />,
   fixedCosts: () => <FixedCostsScreen />,
   expenseForm: () => <ExpenseFormScreen />,
+  capitalAdjustments: ({ user }) => <CapitalAdjustmentsScreen currentUser={user} />,
   dailyClosing: ({ user }) => (
     <Suspense fallback={<Loading />}>
       <DailyClosingScreen currentUser={user} />
