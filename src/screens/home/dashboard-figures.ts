@@ -17,6 +17,7 @@ import {
   type VaultGroup,
 } from '../../data/dashboard-sources';
 import type { LocalDatabase } from '../../data/local-database';
+import { OUTFLOW_TYPES } from '../../data/sale-rows';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { SqlValue } from '../../platform/sqlite/driver';
 import { BUSINESS_SERVICES } from '../../common/business-type';
@@ -75,11 +76,10 @@ type Account = 'drawerCash' | 'mpesaBalance' | 'emolaBalance' | 'mkeshBalance' |
 type Accounts = Record<Account, number>;
 
 
-// Types whose negative rows take money out; the other negative rows (debt payments and the like)
-// are stored negative but bring money in.
-const OUTFLOW_TYPES = ['transferencia', 'despesa_stock', 'devolucao'];
 const TAKINGS_TYPES = new Set(['venda_pos', 'adiantamento', 'pagamento_divida', 'Múltiplo']);
-const NEGATIVE_NOT_TAKINGS = new Set(['retirada', 'devolucao', 'despesa_stock', 'ajuste_troco', 'estorno', 'transferencia']);
+// A negative row is takings unless it is an outflow; of the outflow types, the drawer's plain
+// "ajuste" is the one the day's takings have always counted.
+const NEGATIVE_NOT_TAKINGS = new Set<string>(OUTFLOW_TYPES.filter((type) => type !== 'ajuste'));
 
 const textOf = (value: SqlValue | undefined, fallback: string): string =>
   value === null || value === undefined ? fallback : String(value);
@@ -120,7 +120,7 @@ async function addSales(db: LocalDatabase, accounts: Accounts): Promise<void> {
   const sums = await dashboardSalesAccountSums(db, (stored) => {
     const method = textOf(stored, '').trim().toUpperCase();
     return saleMethodIgnored(method) ? null : saleAccount(method);
-  }, OUTFLOW_TYPES);
+  });
   for (const [account, amount] of sums) accounts[account] += amount;
 }
 
