@@ -53,3 +53,24 @@ export function paymentMethodGroupLabel(method: string, vault = false): string {
 export function fundingSourceGroupLabel(method: string): string {
   return accountGroup(method, false, true);
 }
+
+/** The card side's method as lots, purchases and the vault store it. */
+export const CARD_WALLET = 'POS / Cartão';
+/** How a method paid from the vault begins ("Cofre - Dinheiro"). */
+export const VAULT_METHOD_PREFIX = 'Cofre - ';
+/** The words of a method paid from the owner's pocket, upper-cased. */
+export const OWNER_METHOD_MARKS = ['BOLSO', 'EXTERNO', 'INVESTIMENTO'] as const;
+
+/**
+ * Whether a stored payment method names a place the money is in: a drawer wallet, the card side,
+ * the vault (a "Cofre - " method, or a row of the vault itself), credit (the caller says: the
+ * ledger's credit rule) or the owner's pocket. "Fracionado", "Fecho Suspensão", "Perdão de Dívida"
+ * or "Amortização (Sistema)" name none: a list shows such a method as it is stored rather than under
+ * an account it never touched.
+ */
+export function namesMoneyPlace(method: string, place: { vault: boolean; credit: boolean }): boolean {
+  if (place.vault || place.credit) return true;
+  if ((DRAWER_WALLETS as readonly string[]).includes(method) || method === CARD_WALLET || method.startsWith(VAULT_METHOD_PREFIX)) return true;
+  const upper = method.toUpperCase();
+  return OWNER_METHOD_MARKS.some((mark) => upper.includes(mark));
+}

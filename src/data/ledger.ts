@@ -3,7 +3,7 @@
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { foldCase } from '../common/text';
 import { inTransaction, type DatabaseSource } from './local-database';
-import { CORRECTION_METHOD, voucherAdvance, type SaleRowFields } from './sale-rows';
+import { CORRECTION_METHOD, upperHoldsSql, voucherAdvance, type SaleRowFields } from './sale-rows';
 
 /**
  * debt: the client took goods or money on credit (adds |total|);
@@ -34,9 +34,21 @@ export function ledgerTotal(row: LedgerRowFields): number {
   return total;
 }
 
+/**
+ * A credit method: the money was not paid (a voucher, goods taken on credit, an old debt) or the
+ * row books the store's credit back as a debt (the negative-balance correction). Over the stored
+ * `payment_method` of any money row (`sql` reads the unqualified column).
+ */
+export const creditMethod = {
+  sql: `(${CREDIT_MARKERS.map((marker) => upperHoldsSql("IFNULL(payment_method, '')", marker)).join(' OR ')} OR IFNULL(payment_method, '') = '${CORRECTION_METHOD}')`,
+  test(method: SqlValue | undefined): boolean {
+    const upper = foldCase(text(method));
+    return CREDIT_MARKERS.some((marker) => upper.includes(marker)) || method === CORRECTION_METHOD;
+  },
+};
+
 function isCreditMethod(row: LedgerRowFields): boolean {
-  const method = foldCase(text(row.payment_method));
-  return CREDIT_MARKERS.some((marker) => method.includes(marker)) || row.payment_method === CORRECTION_METHOD;
+  return creditMethod.test(row.payment_method);
 }
 
 // A voucher's advance lowers the debt it was paid against: the "Vale" row carries the whole value
@@ -57,24 +69,17 @@ export function ledgerAmount(row: LedgerRowFields): number {
   return kind === 'debt' ? amount : kind === 'payment' ? -amount : 0;
 }
 
-const creditMethodSql = () => {
-  const method = "unicode_upper(IFNULL(payment_method, ''))";
-  const markers = CREDIT_MARKERS.map((marker) => `instr(${method}, '${marker}') > 0`);
-  return `(${markers.join(' OR ')} OR IFNULL(payment_method, '') = '${CORRECTION_METHOD}')`;
-};
-
 /**
  * `ledgerRowKind` as an SQL CASE over the unqualified `sales` columns, giving 'debt', 'payment',
  * 'paid' or 'neutral'. A NULL total, a fault in the TypeScript form, falls through to 'debt' or
- * 'neutral' here and adds nothing to a SUM of `LEDGER_AMOUNT_SQL`. It calls the engine's
- * unicode_upper() on every row, which costs seconds on a store of a few years: over many rows,
- * classify the groups of `ledgerGroups` instead.
+ * 'neutral' here and adds nothing to a SUM of `LEDGER_AMOUNT_SQL`. Over many rows, classify the
+ * groups of `ledgerGroups` instead.
  */
 export const LEDGER_ROW_KIND_SQL =
   `(CASE` +
   ` WHEN total < 0 OR IFNULL(type, '') = 'pagamento_divida' OR instr(IFNULL(client_name, ''), '${PAYMENT_NAME_MARK}') > 0 THEN 'payment'` +
   ` WHEN ${voucherAdvance.sql} THEN 'payment'` +
-  ` WHEN ${creditMethodSql()} THEN 'debt'` +
+  ` WHEN ${creditMethod.sql} THEN 'debt'` +
   ` WHEN total > 0 THEN 'paid'` +
   ` ELSE 'neutral' END)`;
 

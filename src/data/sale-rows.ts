@@ -44,6 +44,21 @@ export const RELOADED_CLOSING_METHOD = 'Fecho Suspensão';
 
 const startsWithSql = (prefix: string) => `substr(IFNULL(client_name, ''), 1, ${prefix.length}) = '${prefix}'`;
 
+/**
+ * `foldCase(expr).includes(mark)` in SQL without a function of ours per row: SQLite's upper() folds
+ * ASCII letters only, so the mark's letters outside ASCII ("Í" of "DÍVIDA", "Ã" of "CARTÃO") are
+ * tried in both cases ("DÍVIDA" and "DíVIDA"). `mark` is upper-case text of ours, never input.
+ */
+export function upperHoldsSql(expr: string, mark: string): string {
+  let forms = [''];
+  for (const letter of mark) {
+    const lower = letter.toLowerCase();
+    const both = letter.charCodeAt(0) > 0x7f && lower !== letter ? [letter, lower] : [letter];
+    forms = forms.flatMap((form) => both.map((choice) => form + choice));
+  }
+  return `(${forms.map((form) => `instr(upper(${expr}), '${form.replaceAll("'", "''")}') > 0`).join(' OR ')})`;
+}
+
 // The client ledger's own rows, which move no money and sell nothing: the debt a client brought
 // from before the store used the app ("Dívida Antiga", alone or with " (" + what was taken + ")",
 // type venda_pos), the correction of a credit balance (no type, pushed as venda_pos) and the
@@ -130,8 +145,7 @@ export const noSaleRows: SaleRowRule = {
  * method (`sql` reads the unqualified `payment_method` of a sales or expenses row).
  */
 const NO_MONEY_METHOD_MARKS = ['PERDÃO', 'SISTEMA'] as const;
-const upperMethodSql = "unicode_upper(IFNULL(payment_method, ''))";
-const NO_MONEY_METHOD_SQL = `(${NO_MONEY_METHOD_MARKS.map((mark) => `instr(${upperMethodSql}, '${mark}') > 0`).join(' OR ')})`;
+const NO_MONEY_METHOD_SQL = `(${NO_MONEY_METHOD_MARKS.map((mark) => upperHoldsSql("IFNULL(payment_method, '')", mark)).join(' OR ')})`;
 
 export const noMoneyMethod = {
   sql: NO_MONEY_METHOD_SQL,
@@ -144,7 +158,6 @@ export const noMoneyMethod = {
 /**
  * Rows that move no money: the client ledger's rows of `noSaleRows` and every row on a no-money
  * method. They count in no wallet, no takings and no seller's figure; the debts still read them.
- * The SQL upper-cases every row it is asked about: keep it to a day's or a period's rows.
  */
 export const noMoneyRows: SaleRowRule = {
   sql: `(${NO_SALE_SQL} OR ${NO_MONEY_METHOD_SQL})`,
@@ -191,16 +204,17 @@ export const outflowRows: SaleRowRule = {
 };
 
 /**
- * A sale row (type venda_pos, or none: the push sends an empty type as venda_pos) is read by its
- * payment method and the rules of this file alone, never by the words of its client name: that is
- * the client's own name, and "Moz Investimentos Lda" buying on a voucher is a sale, not capital.
+ * A sale row (type venda_pos, or none: the push sends an empty type as venda_pos) and a payment
+ * towards a sale (type adiantamento: a voucher's advance, an order's deposit or final payment, a
+ * service order's payment) are read by their payment method and the rules of this file alone, never
+ * by the words of their client name: that is the client's own name, and "Moz Investimentos Lda"
+ * buying on a voucher, or paying its advance ("Sinal: Moz Investimentos Lda"), is a sale, not capital.
  */
+const METHOD_ONLY_TYPES = ['venda_pos', '', 'adiantamento'] as const;
+
 export const methodOnlyRows: SaleRowRule = {
-  sql: `(IFNULL(type, '') IN ('venda_pos', ''))`,
-  test: (row) => {
-    const type = text(row.type);
-    return type === 'venda_pos' || type === '';
-  },
+  sql: `(IFNULL(type, '') IN (${METHOD_ONLY_TYPES.map((t) => `'${t}'`).join(', ')}))`,
+  test: (row) => (METHOD_ONLY_TYPES as readonly string[]).includes(text(row.type)),
 };
 
 // A service order's money reaches the ledger as its payments (type adiantamento, "Entrada OS #" +

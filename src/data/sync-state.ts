@@ -5,10 +5,17 @@
 // Writers that delete a synced row queue its cloud document here on the same transaction handle,
 // so the row and its pending cloud deletion are written (or rolled back) together; the next sync
 // run sends the deletions and removes the entries it sent.
+//
+// The transaction history's indexes are created in the same step: like these tables they are ours,
+// not the published schema's, and an older build opening the file simply keeps them up to date.
 import type { ExecResult, Row, SqlExecutor } from '../platform/sqlite/driver';
+import { HISTORY_INDEXES } from './history-order';
 
 /** Our own tables, in creation order. Never pushed, pulled or emptied by a restore's table list. */
 export const SYNC_STATE_TABLES = ['sync_pending_deletions', 'sync_pending_refs'] as const;
+
+/** Every object of ours beside the store's tables: the tables above and the history's indexes. */
+export const OWN_SCHEMA_OBJECTS: readonly string[] = [...SYNC_STATE_TABLES, ...HISTORY_INDEXES.map((index) => index.name)];
 
 const SYNC_STATE_SQL = [
   `CREATE TABLE IF NOT EXISTS sync_pending_deletions (
@@ -34,6 +41,7 @@ const SYNC_STATE_SQL = [
 /** Runs at every open, on the open's transaction. */
 export async function ensureSyncStateTables(tx: SqlExecutor): Promise<void> {
   for (const sql of SYNC_STATE_SQL) await tx.execute(sql);
+  for (const index of HISTORY_INDEXES) await tx.execute(index.sql);
 }
 
 /** A cloud id as text, or null for none: NULL, empty, blank or the text "null" (never pushed). */

@@ -86,6 +86,10 @@ const MONEY_ROWS: [string, Fields, MoneyAnswers][] = [
   ['cash sale', { type: 'venda_pos', payment_method: 'Dinheiro', client_name: 'Consumidor Final' }, m(F, F, T, T)],
   ['voucher sale to a company named like capital', { type: 'venda_pos', payment_method: 'Vale', client_name: 'Moz Investimentos Lda' }, m(F, F, T, T)],
   ['sale pulled with no type', { type: null, payment_method: 'M-Pesa', client_name: 'Consumidor Final' }, m(F, F, T, T)],
+  // a payment towards a sale is read by its method too: its name is the client's
+  ['voucher advance of a company named like capital', { type: 'adiantamento', payment_method: 'M-Pesa', client_name: 'Sinal: Sol Investimentos, Lda' }, m(F, F, T, F)],
+  ['service order payment', { type: 'adiantamento', payment_method: 'Dinheiro', client_name: 'Pagamento OS #12 - Ana' }, m(F, F, T, T)],
+  ['forgiveness method in capitals', { type: 'pagamento_divida', payment_method: 'PERDÃO DE DÍVIDA', client_name: 'Ana' }, m(F, T, F, F)],
   ['return', { type: 'devolucao', payment_method: 'Dinheiro', client_name: 'Devolução: Açúcar' }, m(T, F, F, T)],
   ['change handed back', { type: 'ajuste_troco', payment_method: 'M-Pesa', client_name: 'Ajuste: Troco Devolvido ao Cliente' }, m(T, F, F, T)],
   ['stock count surplus', { type: 'despesa_stock', payment_method: 'Dinheiro', client_name: 'AJUSTE CAIXA: Sobra de Stock (Caneta)' }, m(T, F, F, T)],

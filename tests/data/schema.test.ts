@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isoLocal } from '../../src/common/dates';
 import { checkPassword, isPasswordHash } from '../../src/data/passwords';
-import { SYNC_STATE_TABLES } from '../../src/data/sync-state';
+import { OWN_SCHEMA_OBJECTS, SYNC_STATE_TABLES } from '../../src/data/sync-state';
 import { columnNameMatches, createTableSql, ensureColumn, TABLE_NAMES, type TableName } from '../../src/data/schema';
 import type { SqlExecutor } from '../../src/platform/sqlite/driver';
 import { openMemoryDriver } from '../../src/platform/sqlite/driver.node';
@@ -31,10 +31,13 @@ async function columnShapes(sql: SqlExecutor, table: string) {
   return Object.fromEntries(rows.map((c) => [c.name, { type: c.type, dflt: c.dflt_value, pk: c.pk }]));
 }
 
-/** The store's own tables and indexes; the sync's tables of ours (sync_…) are left out. */
+/** The store's own tables and indexes; exactly our own objects beside them are left out. */
 async function dump(sql: SqlExecutor) {
+  const own = OWN_SCHEMA_OBJECTS.map(() => '?').join(', ');
   return sql.select(
-    "SELECT type, name, sql FROM sqlite_master WHERE name != 'sqlite_sequence' AND tbl_name NOT LIKE 'sync\\_%' ESCAPE '\\' ORDER BY name",
+    `SELECT type, name, sql FROM sqlite_master WHERE name != 'sqlite_sequence' AND name NOT IN (${own})
+        AND tbl_name NOT IN (${own}) ORDER BY name`,
+    [...OWN_SCHEMA_OBJECTS, ...OWN_SCHEMA_OBJECTS],
   );
 }
 
