@@ -98,6 +98,12 @@ export interface StoreOptions {
   now?: Date;
   /** The appointment book: APPOINTMENTS_A_DAY a day over the three years. */
   withAppointments?: boolean;
+  /**
+   * The sales rows a sale writes beside itself (advances, split parts, returns, debt payments, moves)
+   * dated in the app's ISO form ("yyyy-MM-ddTHH:mm:ss.SSS"), as the writers date them; the sales
+   * themselves keep "yyyy-MM-dd HH:mm:ss".
+   */
+  auxiliaryIsoDates?: boolean;
 }
 
 /** The statements of the store, to run in one transaction on a database whose schema is in place. */
@@ -131,7 +137,7 @@ export function threeYearStoreStatements(options: StoreOptions = {}): string[] {
               CASE WHEN i % 40 IN (0, 1, 4, 5, 6) AND NOT (${open}) THEN -(10 + i % 500) ELSE 10 + i % 2000 END,
               5 + i % 900,
               CASE WHEN ${open} THEN (i % 7) * 10 ELSE 0 END,
-              ${spreadDate('i', SALES)},
+              ${options.auxiliaryIsoDates ? `CASE WHEN i % 40 IN (0, 1, 2, 3, 4, 5, 6) AND NOT (${open}) THEN ${spreadIsoDate('i', SALES)} ELSE ${spreadDate('i', SALES)} END` : spreadDate('i', SALES)},
               CASE WHEN ${open} THEN 'Pendente'
                 ELSE CASE i % 9 WHEN 0 THEN 'M-Pesa' WHEN 1 THEN 'E-Mola' WHEN 2 THEN 'mKesh' WHEN 3 THEN 'POS'
                                 WHEN 4 THEN 'Vale' WHEN 5 THEN 'Fracionado' ELSE 'Dinheiro' END

@@ -1,7 +1,7 @@
 // A range of whole days picked by the user, and the checks of the range dialog: both days read,
 // both within the bounds the screen allows, the last not before the first. Without React, so the
 // controllers take the picker as a port and tests answer it.
-import { dayMonthYear, dayText } from './dates';
+import { dayMonthYear, dayText, formatDatePattern } from './dates';
 
 export interface DateRange {
   /** The first day, at 00:00 local time. */
@@ -49,4 +49,10 @@ export function checkDateRange(
   }
   if (end.getTime() < start.getTime()) return { error: 'A data final não pode ser anterior à data inicial.' };
   return { range: { start, end } };
+}
+
+/** A period as its chip or title shows it: "03/05 - 09/05", or "03/05/2026" for a single day. */
+export function periodText(start: Date, end: Date): string {
+  if (dayMonthYear(start) === dayMonthYear(end)) return dayMonthYear(start);
+  return `${formatDatePattern(start, 'dd/MM')} - ${formatDatePattern(end, 'dd/MM')}`;
 }

@@ -74,8 +74,8 @@ function originsOf(filter: HistoryFilter): HistoryOrigin[] {
  */
 function armsOf(origin: HistoryOrigin, filter: HistoryFilter, after: HistoryCursor | null, select: string): Arm[] {
   const c = HISTORY_COLUMNS[origin];
-  const common: string[] = ['substr(date, 1, 10) >= ?', 'substr(date, 1, 10) <= ?'];
-  const params: SqlValue[] = [filter.from, filter.to];
+  const common: string[] = [];
+  const params: SqlValue[] = [];
   if (origin === 'sales') common.push("status = 'fechada'");
   if (origin === 'sales' && filter.sellerId !== null) {
     common.push('user_id = ?');
@@ -99,10 +99,22 @@ function armsOf(origin: HistoryOrigin, filter: HistoryFilter, after: HistoryCurs
     params.push(after.key, after.id);
   }
   const from = `FROM ${HISTORY_TABLES[origin]}${origin === 'vault' ? ' v' : ''}`;
-  const arms: Arm[] = [{ sql: `${select} ${from} WHERE ${KEY} >= ? AND ${KEY} <= ? AND ${common.join(' AND ')}`, params: [filter.from, `${filter.to}~`, ...params] }];
-  const fallbackOutside = FALLBACK_MOMENT < filter.from || FALLBACK_MOMENT > `${filter.to}~`;
-  if (fallbackOutside) arms.push({ sql: `${select} ${from} WHERE ${KEY} = '${FALLBACK_MOMENT}' AND ${common.join(' AND ')}`, params });
-  return arms;
+  const rest = common.map((term) => ` AND ${term}`).join('');
+  const inPeriod = 'substr(date, 1, 10) >= ? AND substr(date, 1, 10) <= ?';
+  const range = [filter.from, `${filter.to}~`];
+  // a readable date's key lies in [from, to + "~"] exactly when its first ten characters lie in the
+  // period; only the fallback key says nothing of the stored text
+  const fallbackInRange = FALLBACK_MOMENT >= filter.from && FALLBACK_MOMENT <= `${filter.to}~`;
+  if (fallbackInRange) {
+    return [{
+      sql: `${select} ${from} WHERE ${KEY} >= ? AND ${KEY} <= ? AND (${KEY} != '${FALLBACK_MOMENT}' OR (${inPeriod}))${rest}`,
+      params: [...range, filter.from, filter.to, ...params],
+    }];
+  }
+  return [
+    { sql: `${select} ${from} WHERE ${KEY} >= ? AND ${KEY} <= ?${rest}`, params: [...range, ...params] },
+    { sql: `${select} ${from} WHERE ${KEY} = '${FALLBACK_MOMENT}' AND ${inPeriod}${rest}`, params: [filter.from, filter.to, ...params] },
+  ];
 }
 
 const keySelect = (origin: HistoryOrigin) => `SELECT '${origin}' AS tabela_origem, ${rank(origin)} AS r, id, ${KEY} AS k`;

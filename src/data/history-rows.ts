@@ -75,9 +75,7 @@ export interface HistoryColumnsSql {
   total: string;
   /** `type` as the history row has it ("" when none). */
   typeText: string;
-  /** `type` lower-cased ("" when none). */
-  word: string;
-  /** The stored `description` (sales rows have none). */
+  /** The stored `description` ("" when none; sales rows have none). */
   description: string;
 }
 
@@ -89,7 +87,6 @@ export const HISTORY_COLUMNS: Record<HistoryOrigin, HistoryColumnsSql> = {
     name: "IFNULL(client_name, '')",
     total: amountSql('total'),
     typeText: "IFNULL(type, '')",
-    word: "lower(IFNULL(type, ''))",
     description: "''",
   },
   expenses: {
@@ -97,7 +94,6 @@ export const HISTORY_COLUMNS: Record<HistoryOrigin, HistoryColumnsSql> = {
     name: `(CASE WHEN ${EXPENSE_LINK_SQL} IN (${NO_LINK.map((l) => `'${l}'`).join(', ')}) THEN '' ELSE '${SERVICE_ORDER_COST_PREFIX}' END || IFNULL(description, 'Despesa'))`,
     total: `(-abs(${amountSql('amount')}))`,
     typeText: "IFNULL(category, '')",
-    word: "lower(IFNULL(category, ''))",
     description: "IFNULL(description, '')",
   },
   vault: {
@@ -105,10 +101,17 @@ export const HISTORY_COLUMNS: Record<HistoryOrigin, HistoryColumnsSql> = {
     name: "IFNULL(description, 'Movimento de Cofre')",
     total: amountSql('amount'),
     typeText: VAULT_TYPE_SQL,
-    word: VAULT_TYPE_SQL,
     description: "IFNULL(description, '')",
   },
 };
+
+/**
+ * The row's type, lower-cased, is one of the words (lower-case words of ours): NOCASE folds ASCII
+ * letters, as the types are written.
+ */
+function wordIn(c: HistoryColumnsSql, ...words: string[]): string {
+  return `(${c.typeText} COLLATE NOCASE IN (${words.map((w) => `'${w}'`).join(', ')}))`;
+}
 
 // ---- rows left out -----------------------------------------------------------------------------
 
@@ -122,7 +125,7 @@ const SERVICE_ORDER_CLOSING_METHOD = 'FECHO OS';
  * Osvaldo" is a sale.
  */
 export const isServiceOrderClosingRow = {
-  sql: `(upper(IFNULL(payment_method, '')) = '${SERVICE_ORDER_CLOSING_METHOD}')`,
+  sql: `(IFNULL(payment_method, '') = '${SERVICE_ORDER_CLOSING_METHOD}' COLLATE NOCASE)`,
   test: (row: Row): boolean => foldCase(text(row.payment_method)) === SERVICE_ORDER_CLOSING_METHOD,
 };
 
@@ -133,7 +136,9 @@ export const isServiceOrderClosingRow = {
  */
 export const droppedHistoryRow = {
   sql: (c: HistoryColumnsSql): string =>
-    `(instr(${c.description}, '${REFUND_MIRROR_MARK}') > 0 OR ${c.typeText} = '${CHANGE_ADJUSTMENT_TYPE}' OR ${isServiceOrderClosingRow.sql})`,
+    c.origin === 'sales'
+      ? `(${c.typeText} = '${CHANGE_ADJUSTMENT_TYPE}' OR ${isServiceOrderClosingRow.sql})`
+      : `(instr(${c.description}, '${REFUND_MIRROR_MARK}') > 0 OR ${c.typeText} = '${CHANGE_ADJUSTMENT_TYPE}' OR ${isServiceOrderClosingRow.sql})`,
   test: (row: Row): boolean =>
     text(row.description).includes(REFUND_MIRROR_MARK) || text(row.type) === CHANGE_ADJUSTMENT_TYPE || isServiceOrderClosingRow.test(row),
 };
@@ -188,7 +193,7 @@ const constant = (value: boolean): string => (value ? '1' : '0');
 
 export const debtPayment: HistoryMovementTest = {
   test: (row) => word(row) === DEBT_PAYMENT_TYPE || (readByWords(row) && name(row).includes(DEBT_PAYMENT_NAME)),
-  sql: (c) => `(${c.word} = '${DEBT_PAYMENT_TYPE}' OR (${readByWordsSql(c)} AND ${upperHoldsSql(c.name, DEBT_PAYMENT_NAME)}))`,
+  sql: (c) => `(${wordIn(c, DEBT_PAYMENT_TYPE)} OR (${readByWordsSql(c)} AND ${upperHoldsSql(c.name, DEBT_PAYMENT_NAME)}))`,
 };
 
 /** The ledger's credit rule (a voucher, credit, an old debt, the balance correction). */
@@ -200,12 +205,12 @@ export const creditRow: HistoryMovementTest = {
 export const contribution: HistoryMovementTest = {
   test: (row) => amount(row) >= 0 && (word(row) === 'aporte' || (readByWords(row) && CONTRIBUTION_WORDS.some((w) => name(row).includes(w)))),
   sql: (c) =>
-    `(${c.total} >= 0 AND (${c.word} = 'aporte' OR (${readByWordsSql(c)} AND (${CONTRIBUTION_WORDS.map((w) => upperHoldsSql(c.name, w)).join(' OR ')}))))`,
+    `(${c.total} >= 0 AND (${wordIn(c, 'aporte')} OR (${readByWordsSql(c)} AND (${CONTRIBUTION_WORDS.map((w) => upperHoldsSql(c.name, w)).join(' OR ')}))))`,
 };
 
 export const expenseRow: HistoryMovementTest = {
   test: (row) => origin(row) === 'expenses' || word(row) === 'despesa_stock',
-  sql: (c) => (c.origin === 'expenses' ? '1' : `(${c.word} = 'despesa_stock')`),
+  sql: (c) => (c.origin === 'expenses' ? '1' : wordIn(c, 'despesa_stock')),
 };
 
 export const vaultWithdrawal: HistoryMovementTest = {
@@ -331,7 +336,7 @@ export const hasReceipt = {
   test: (row: Row): boolean => origin(row) === 'sales' && !debtPayment.test(row) && !contribution.test(row) && !NO_DETAILS_WORDS.includes(word(row)),
   sql: (c: HistoryColumnsSql): string =>
     c.origin === 'sales'
-      ? `(NOT ${debtPayment.sql(c)} AND NOT ${contribution.sql(c)} AND ${c.word} NOT IN (${NO_DETAILS_WORDS.map((w) => `'${w}'`).join(', ')}))`
+      ? `(NOT ${debtPayment.sql(c)} AND NOT ${contribution.sql(c)} AND NOT ${wordIn(c, ...NO_DETAILS_WORDS)})`
       : '0',
 };
 
@@ -345,7 +350,7 @@ export function historyRowStyle(row: Row): HistoryRowStyle {
 export function historyRowStyleSql(c: HistoryColumnsSql): { texto: string; sinal: string; temDetalhes: string } {
   const expenseCase =
     `CASE WHEN ${serviceOrderCost.sql(c)} THEN '${STYLES.serviceCost.texto}'` +
-    EXPENSE_WORD_STYLES.map(([words, style]) => ` WHEN ${c.word} IN (${words.map((w) => `'${w}'`).join(', ')}) THEN '${style.texto}'`).join('') +
+    EXPENSE_WORD_STYLES.map(([words, style]) => ` WHEN ${wordIn(c, ...words)} THEN '${style.texto}'`).join('') +
     ` ELSE '${STYLES.operating.texto}' END`;
   const texto =
     `(CASE WHEN ${debtPayment.sql(c)} THEN '${STYLES.debt.texto}'` +
@@ -438,17 +443,16 @@ const ASCII = /^[\u0000-\u007f]*$/;
 /**
  * `matchesHistorySearch` as SQL over one table's columns (the tables have no user name), with its
  * parameters. SQLite's lower() folds ASCII only and a function of ours per row costs seconds, so an
- * ASCII search is lower() and instr(); a search with another letter is first narrowed by LIKE (which
- * folds ASCII letters; each other letter is "_", "%", "_" and "\" escaped), and only the rows LIKE
+ * ASCII search is a LIKE (which folds ASCII letters as lower() does; "%", "_" and "\" escaped); a
+ * search with another letter is first narrowed by LIKE (each such letter "_"), and only the rows LIKE
  * keeps are lower-cased by unicode_lower(). The search text is always a bound parameter.
  */
 export function historySearchSql(c: HistoryColumnsSql, search: string): { sql: string; params: SqlValue[] } {
   const needle = search.toLowerCase();
   const fields = [c.name, "IFNULL(payment_method, '')"];
-  if (ASCII.test(needle)) {
-    return { sql: `(${fields.map((f) => `instr(lower(${f}), ?) > 0`).join(' OR ')})`, params: fields.map(() => needle) };
-  }
+  const ascii = ASCII.test(needle);
   const pattern = `%${[...needle].map((ch) => (ch.charCodeAt(0) > 0x7f ? '_' : '%_\\'.includes(ch) ? `\\${ch}` : ch)).join('')}%`;
+  if (ascii) return { sql: `(${fields.map((f) => `${f} LIKE ? ESCAPE '\\'`).join(' OR ')})`, params: fields.map(() => pattern) };
   return {
     sql: `(${fields.map((f) => `(${f} LIKE ? ESCAPE '\\' AND instr(unicode_lower(${f}), ?) > 0)`).join(' OR ')})`,
     params: fields.flatMap(() => [pattern, needle]),

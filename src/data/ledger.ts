@@ -3,7 +3,10 @@
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { foldCase } from '../common/text';
 import { inTransaction, type DatabaseSource } from './local-database';
-import { CORRECTION_METHOD, upperHoldsSql, voucherAdvance, type SaleRowFields } from './sale-rows';
+import { CARD_WALLET, DRAWER_WALLETS, VAULT_METHOD_PREFIX } from '../common/wallets';
+import {
+  CORRECTION_METHOD, FORGIVENESS_METHOD, RELOADED_CLOSING_METHOD, SPLIT_SALE_METHOD, upperHoldsSql, voucherAdvance, type SaleRowFields,
+} from './sale-rows';
 
 /**
  * debt: the client took goods or money on credit (adds |total|);
@@ -34,13 +37,22 @@ export function ledgerTotal(row: LedgerRowFields): number {
   return total;
 }
 
+// The methods the writers store that are no credit: one look-up in this list spares most rows the
+// tests of the credit marks.
+export const PLAIN_METHODS: readonly string[] = [
+  ...DRAWER_WALLETS, CARD_WALLET, SPLIT_SALE_METHOD, RELOADED_CLOSING_METHOD, 'Pendente', 'Fecho OS', FORGIVENESS_METHOD,
+  'Amortização (Sistema)', `${VAULT_METHOD_PREFIX}Dinheiro`, `${VAULT_METHOD_PREFIX}${CARD_WALLET}`,
+];
+
 /**
  * A credit method: the money was not paid (a voucher, goods taken on credit, an old debt) or the
  * row books the store's credit back as a debt (the negative-balance correction). Over the stored
  * `payment_method` of any money row (`sql` reads the unqualified column).
  */
 export const creditMethod = {
-  sql: `(${CREDIT_MARKERS.map((marker) => upperHoldsSql("IFNULL(payment_method, '')", marker)).join(' OR ')} OR IFNULL(payment_method, '') = '${CORRECTION_METHOD}')`,
+  sql:
+    `(IFNULL(payment_method, '') = '${CORRECTION_METHOD}' OR (IFNULL(payment_method, '') NOT IN (${PLAIN_METHODS.map((m) => `'${m}'`).join(', ')})` +
+    ` AND (${CREDIT_MARKERS.map((marker) => upperHoldsSql("IFNULL(payment_method, '')", marker)).join(' OR ')})))`,
   test(method: SqlValue | undefined): boolean {
     const upper = foldCase(text(method));
     return CREDIT_MARKERS.some((marker) => upper.includes(marker)) || method === CORRECTION_METHOD;

@@ -45,9 +45,9 @@ export const RELOADED_CLOSING_METHOD = 'Fecho Suspensão';
 const startsWithSql = (prefix: string) => `substr(IFNULL(client_name, ''), 1, ${prefix.length}) = '${prefix}'`;
 
 /**
- * `foldCase(expr).includes(mark)` in SQL without a function of ours per row: SQLite's upper() folds
- * ASCII letters only, so the mark's letters outside ASCII ("Í" of "DÍVIDA", "Ã" of "CARTÃO") are
- * tried in both cases ("DÍVIDA" and "DíVIDA"). `mark` is upper-case text of ours, never input.
+ * `foldCase(expr).includes(mark)` in SQL without a function of ours per row: LIKE folds ASCII
+ * letters only, so the mark's letters outside ASCII ("Í" of "DÍVIDA", "Ã" of "CARTÃO") are tried in
+ * both cases ("DÍVIDA" and "DíVIDA"). `mark` is upper-case text of ours, never input.
  */
 export function upperHoldsSql(expr: string, mark: string): string {
   let forms = [''];
@@ -56,7 +56,11 @@ export function upperHoldsSql(expr: string, mark: string): string {
     const both = letter.charCodeAt(0) > 0x7f && lower !== letter ? [letter, lower] : [letter];
     forms = forms.flatMap((form) => both.map((choice) => form + choice));
   }
-  return `(${forms.map((form) => `instr(upper(${expr}), '${form.replaceAll("'", "''")}') > 0`).join(' OR ')})`;
+  const like = (form: string) => {
+    const escaped = form.replace(/[%_\\]/g, (ch) => `\\${ch}`).replaceAll("'", "''");
+    return escaped === form.replaceAll("'", "''") ? `${expr} LIKE '%${escaped}%'` : `${expr} LIKE '%${escaped}%' ESCAPE '\\'`;
+  };
+  return `(${forms.map(like).join(' OR ')})`;
 }
 
 // The client ledger's own rows, which move no money and sell nothing: the debt a client brought

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeWalletLabel, paymentMethodGroupLabel } from '../../src/common/wallets';
+import { namesMoneyPlace, normalizeWalletLabel, paymentMethodGroupLabel } from '../../src/common/wallets';
 
 describe('normalizeWalletLabel', () => {
   it.each([
@@ -38,5 +38,31 @@ describe('paymentMethodGroupLabel', () => {
     ['Geral', false, 'Caixa (Dinheiro)'],
   ])('%j (vault %s) is shown under %j', (method, vault, group) => {
     expect(paymentMethodGroupLabel(method, vault)).toBe(group);
+  });
+});
+
+describe('namesMoneyPlace', () => {
+  // a method names a place the money is in, or shows as stored in the lists
+  it.each<[string, { vault?: boolean; credit?: boolean }, boolean]>([
+    ['Dinheiro', {}, true],
+    ['M-Pesa', {}, true],
+    ['mKesh', {}, true],
+    ['POS', {}, true],
+    ['POS / Cartão', {}, true],
+    ['Cofre - Dinheiro', {}, true],
+    ['Cofre - POS / Cartão', {}, true],
+    ['Bolso do Dono / Sócio', {}, true],
+    ['Investimento Externo', {}, true],
+    ['Vale', { credit: true }, true],
+    ['Dívida Antiga (TV)', { credit: true }, true],
+    ['Dinheiro', { vault: true }, true],
+    ['Fracionado', {}, false],
+    ['Fecho Suspensão', {}, false],
+    ['Perdão de Dívida', {}, false],
+    ['Amortização (Sistema)', {}, false],
+    ['dinheiro', {}, false],
+    ['', {}, false],
+  ])('%j %j: %s', (method, place, expected) => {
+    expect(namesMoneyPlace(method, { vault: place.vault ?? false, credit: place.credit ?? false })).toBe(expected);
   });
 });

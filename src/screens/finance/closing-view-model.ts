@@ -1,18 +1,14 @@
 // What the closing's tabs show, worked out from the summary without React: the statement's lines,
 // the rings' sections, the audit's sections and the texts of its rows and sheets.
 import { BUSINESS_PRODUCTS, BUSINESS_SERVICES } from '../../common/business-type';
-import { dayMonthYear, formatDatePattern, parseStoredDate } from '../../common/dates';
+import { formatDatePattern, parseStoredDate } from '../../common/dates';
 import { formatMoney, plainDecimal, simpleMoneyFormat } from '../../common/money';
 import { paymentMethodGroupLabel } from '../../common/wallets';
 import type { ClosingSummary, LabelledExpense, MovementEntry, SaleEntry, WalletRow } from './closing-classifier';
 
 const MT = 'MT ';
 
-/** "03/05 - 09/05", or "03/05/2026" for a single day. */
-export function periodText(start: Date, end: Date): string {
-  if (dayMonthYear(start) === dayMonthYear(end)) return dayMonthYear(start);
-  return `${formatDatePattern(start, 'dd/MM')} - ${formatDatePattern(end, 'dd/MM')}`;
-}
+export { periodText } from '../../common/date-range';
 
 export type StatementTone = 'invoiced' | 'credit' | 'debts' | 'capital' | 'change' | 'entries' | 'exit' | 'exits';
 
