@@ -147,7 +147,7 @@ describe('the rules: SQL and TypeScript agree on every row', () => {
     });
     expect(tsRows.length).toBeGreaterThan(4);
     // -0 and 0 are one amount
-    const zeroes = <T extends { total: unknown }>(row: T) => ({ ...row, total: row.total === 0 ? 0 : row.total });
+    const zeroes = (row: Record<string, unknown>) => ({ ...row, total: row.total === 0 ? 0 : row.total });
     expect(sqlRows.map(zeroes)).toEqual(tsRows.map(zeroes));
   });
 

@@ -6,6 +6,8 @@
 // the vault, a tax, purchases with the owner's money and a vault-paid fee, a lot, a stock count
 // both ways. The service orders' payments and closing, whose writers are not in yet, are seeded in
 // the form their rows take.
+import type { CloudServices } from '../../../src/cloud/cloud-store';
+import type { SyncLimits } from '../../../src/cloud/push';
 import { cloudIdOfRow } from '../../../src/cloud/references';
 import { autoId } from '../../../src/cloud/document-ids';
 import { createRecordingBars } from '../../../src/common/feedback';
@@ -186,7 +188,11 @@ export function answeringPicker() {
 }
 
 /** The history's controller over a database, with recorded bars and console lines. */
-export function historyScreen(db: LocalDatabase, user: Record<string, unknown>, options: { prefs?: Record<string, PreferenceValue>; pageSize?: number; cloud?: import('../../../src/cloud/cloud-store').CloudServices | null } = {}) {
+export function historyScreen(
+  db: LocalDatabase,
+  user: Record<string, unknown>,
+  options: { prefs?: Record<string, PreferenceValue>; pageSize?: number; cloud?: CloudServices | null; limits?: Partial<SyncLimits> } = {},
+) {
   const bars = createRecordingBars();
   const logs: string[] = [];
   const picker = answeringPicker();
@@ -196,7 +202,7 @@ export function historyScreen(db: LocalDatabase, user: Record<string, unknown>, 
     prefs,
     bars,
     currentUser: user,
-    sync: { db, prefs, cloud: options.cloud ?? null, log: (line) => logs.push(line) },
+    sync: { db, prefs, cloud: options.cloud ?? null, log: (line) => logs.push(line), limits: options.limits },
     pickDateRange: picker.pick,
     now: fixedClock(NOW),
     log: (line) => logs.push(line),
