@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 
 export function VirtualList<T>({
   items,
@@ -14,6 +14,7 @@ export function VirtualList<T>({
   label,
   gap = 10,
   sx,
+  onNearEnd,
 }: {
   items: readonly T[];
   itemKey: (item: T, index: number) => string;
@@ -24,6 +25,8 @@ export function VirtualList<T>({
   label: string;
   gap?: number;
   sx?: SxProps<Theme>;
+  /** Called when one of the last cards comes into view: a list read page by page reads the next. */
+  onNearEnd?: () => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -33,10 +36,15 @@ export function VirtualList<T>({
     getItemKey: (index) => itemKey(items[index] as T, index),
     overscan: 4,
   });
+  const drawn = virtualizer.getVirtualItems();
+  const lastDrawn = drawn.length > 0 ? drawn[drawn.length - 1]!.index : -1;
+  useEffect(() => {
+    if (onNearEnd && items.length > 0 && lastDrawn >= items.length - 10) onNearEnd();
+  }, [onNearEnd, lastDrawn, items.length]);
   return (
     <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...sx }}>
       <Box role="list" aria-label={label} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
+        {drawn.map((row) => (
           <Box
             key={row.key}
             role="listitem"

@@ -40,6 +40,7 @@ import { loadReceiptFigures, NO_ITEMS_REFUSAL, type ReceiptFigures } from './rec
 
 export * from './history-view-model';
 export type { ReceiptFigures } from './receipt-details';
+export type { HistoryIcon, HistoryOperationKind, HistoryRow } from '../../data/history-rows';
 
 /** Rows read at a time; the next page is read as the list nears its end. */
 export const HISTORY_PAGE_SIZE = 100;
@@ -285,14 +286,15 @@ export function createTransactionHistory(deps: TransactionHistoryDeps) {
     }
   }
 
+  // Until the new count comes, the count shown is that of the rows read that the change keeps.
   function setSearchText(searchText: string): void {
     if (searchText === store.get().searchText) return;
-    store.set({ searchText });
+    store.set({ searchText, total: null });
     void requery();
   }
 
   function setSelectedKinds(selectedKinds: HistoryOperationKind[]): void {
-    store.set({ selectedKinds });
+    store.set({ selectedKinds, total: null });
     void requery();
   }
 

@@ -21,6 +21,7 @@ import type { FeatureScreenId } from './dashboard-menu';
 
 // Screens a shopkeeper opens once a day load their code on first open.
 const DailyClosingScreen = lazy(() => import('../finance/daily-closing-screen'));
+const TransactionHistoryScreen = lazy(() => import('../history/transaction-history-screen'));
 
 function Loading() {
   return (
@@ -76,6 +77,11 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
   dailyClosing: ({ user }) => (
     <Suspense fallback={<Loading />}>
       <DailyClosingScreen currentUser={user} />
+    </Suspense>
+  ),
+  transactionHistory: ({ user }) => (
+    <Suspense fallback={<Loading />}>
+      <TransactionHistoryScreen currentUser={user} />
     </Suspense>
   ),
 };
