@@ -74,29 +74,30 @@ function originsOf(filter: HistoryFilter): HistoryOrigin[] {
  */
 function armsOf(origin: HistoryOrigin, filter: HistoryFilter, after: HistoryCursor | null, select: string): Arm[] {
   const c = HISTORY_COLUMNS[origin];
+  // the terms a row fails most often come first: SQLite tests them in this order
   const common: string[] = [];
   const params: SqlValue[] = [];
-  if (origin === 'sales') common.push("status = 'fechada'");
-  if (origin === 'sales' && filter.sellerId !== null) {
-    common.push('user_id = ?');
-    params.push(filter.sellerId);
+  if (after) {
+    // rows of an earlier origin with the cursor's key and id came before it; of a later one, after
+    common.push(`(${KEY}, id) ${rank(origin) > rank(after.origin) ? '<=' : '<'} (?, ?)`);
+    params.push(after.key, after.id);
   }
-  common.push(`NOT ${droppedHistoryRow.sql(c)}`);
-  if (origin === 'vault') common.push(`NOT ${VAULT_FEE_MIRROR_SQL}`);
   if (filter.search !== '') {
     const search = historySearchSql(c, filter.search);
     common.push(search.sql);
     params.push(...search.params);
   }
+  if (origin === 'sales' && filter.sellerId !== null) {
+    common.push('user_id = ?');
+    params.push(filter.sellerId);
+  }
+  if (origin === 'sales') common.push("status = 'fechada'");
+  common.push(`NOT ${droppedHistoryRow.sql(c)}`);
+  if (origin === 'vault') common.push(`NOT ${VAULT_FEE_MIRROR_SQL}`);
   if (filter.kinds.length < HISTORY_OPERATION_KINDS.length) {
     const kinds = filter.kinds.filter((kind) => KINDS_OF_ORIGIN[origin].includes(kind));
     common.push(`${historyOperationKindSql(c)} IN (${kinds.map(() => '?').join(', ')})`);
     params.push(...kinds);
-  }
-  if (after) {
-    // rows of an earlier origin with the cursor's key and id came before it; of a later one, after
-    common.push(`(${KEY}, id) ${rank(origin) > rank(after.origin) ? '<=' : '<'} (?, ?)`);
-    params.push(after.key, after.id);
   }
   const from = `FROM ${HISTORY_TABLES[origin]}${origin === 'vault' ? ' v' : ''}`;
   const rest = common.map((term) => ` AND ${term}`).join('');
@@ -153,27 +154,52 @@ export interface HistoryPage {
   rows: HistoryRow[];
   /** More rows follow the last one. */
   more: boolean;
+  /** How many rows follow the cursor in all, when the read saw them all (`countUpTo`). */
+  total?: number;
 }
 
-async function readPage(source: DatabaseSource, origins: readonly HistoryOrigin[], filter: HistoryFilter, after: HistoryCursor | null, limit: number): Promise<HistoryPage> {
-  const keys = await readKeys(source, origins, filter, after, limit + 1);
-  return { rows: await rowsOfKeys(source, keys.slice(0, limit)), more: keys.length > limit };
+/**
+ * The first rows after the cursor. With `countUpTo`, the read walks on past the page, up to that
+ * many rows, and when it comes to the end first it knows the count too: a search or a kind over
+ * years then walks the tables once, not once for the page and again for the count.
+ */
+async function readPage(
+  source: DatabaseSource,
+  origins: readonly HistoryOrigin[],
+  filter: HistoryFilter,
+  after: HistoryCursor | null,
+  limit: number,
+  countUpTo: number,
+): Promise<HistoryPage> {
+  const keys = await readKeys(source, origins, filter, after, Math.max(limit, countUpTo) + 1);
+  const page: HistoryPage = { rows: await rowsOfKeys(source, keys.slice(0, limit)), more: keys.length > limit };
+  if (keys.length <= countUpTo) page.total = keys.length;
+  return page;
 }
 
 /** Up to `limit` rows after the cursor (from the newest without one), over every table the filter reads. */
-export function readHistoryPage(source: DatabaseSource, filter: HistoryFilter, after: HistoryCursor | null, limit: number): Promise<HistoryPage> {
-  return readPage(source, originsOf(filter), filter, after, limit);
+export function readHistoryPage(source: DatabaseSource, filter: HistoryFilter, after: HistoryCursor | null, limit: number, countUpTo = 0): Promise<HistoryPage> {
+  return readPage(source, originsOf(filter), filter, after, limit, countUpTo);
 }
 
 /** The same page of one table alone (nothing when the filter does not read it). */
-export function readHistoryPart(source: DatabaseSource, origin: HistoryOrigin, filter: HistoryFilter, after: HistoryCursor | null, limit: number): Promise<HistoryPage> {
-  return readPage(source, originsOf(filter).filter((o) => o === origin), filter, after, limit);
+export function readHistoryPart(
+  source: DatabaseSource,
+  origin: HistoryOrigin,
+  filter: HistoryFilter,
+  after: HistoryCursor | null,
+  limit: number,
+  countUpTo = 0,
+): Promise<HistoryPage> {
+  return readPage(source, originsOf(filter).filter((o) => o === origin), filter, after, limit, countUpTo);
 }
 
-/** Pages of single tables merged into the page the compound read gives. */
+/** Pages of single tables merged into the page the compound read gives (the count, when every part knew its own). */
 export function mergeHistoryParts(parts: readonly HistoryPage[], limit: number): HistoryPage {
   const rows = parts.flatMap((part) => part.rows).sort(compareHistoryRows);
-  return { rows: rows.slice(0, limit), more: rows.length > limit || parts.some((part) => part.more) };
+  const merged: HistoryPage = { rows: rows.slice(0, limit), more: rows.length > limit || parts.some((part) => part.more) };
+  if (parts.every((part) => part.total !== undefined)) merged.total = parts.reduce((sum, part) => sum + part.total!, 0);
+  return merged;
 }
 
 /** The origins a filter reads, in order. */

@@ -72,6 +72,8 @@ export interface HistoryColumnsSql {
   origin: HistoryOrigin;
   /** `client_name` ("" when none, for the rules). */
   name: string;
+  /** `client_name` for a search: NULL for none, which no search finds. */
+  searched: string;
   total: string;
   /** `type` as the history row has it ("" when none). */
   typeText: string;
@@ -79,19 +81,22 @@ export interface HistoryColumnsSql {
   description: string;
 }
 
+const EXPENSE_NAME_SQL = `(CASE WHEN ${EXPENSE_LINK_SQL} IN (${NO_LINK.map((l) => `'${l}'`).join(', ')}) THEN '' ELSE '${SERVICE_ORDER_COST_PREFIX}' END || IFNULL(description, 'Despesa'))`;
 const VAULT_TYPE_SQL = `(CASE WHEN ${amountSql('amount')} >= 0 THEN 'aporte' ELSE 'retirada' END)`;
 
 export const HISTORY_COLUMNS: Record<HistoryOrigin, HistoryColumnsSql> = {
   sales: {
     origin: 'sales',
     name: "IFNULL(client_name, '')",
+    searched: 'client_name',
     total: amountSql('total'),
     typeText: "IFNULL(type, '')",
     description: "''",
   },
   expenses: {
     origin: 'expenses',
-    name: `(CASE WHEN ${EXPENSE_LINK_SQL} IN (${NO_LINK.map((l) => `'${l}'`).join(', ')}) THEN '' ELSE '${SERVICE_ORDER_COST_PREFIX}' END || IFNULL(description, 'Despesa'))`,
+    name: EXPENSE_NAME_SQL,
+    searched: EXPENSE_NAME_SQL,
     total: `(-abs(${amountSql('amount')}))`,
     typeText: "IFNULL(category, '')",
     description: "IFNULL(description, '')",
@@ -99,6 +104,7 @@ export const HISTORY_COLUMNS: Record<HistoryOrigin, HistoryColumnsSql> = {
   vault: {
     origin: 'vault',
     name: "IFNULL(description, 'Movimento de Cofre')",
+    searched: "IFNULL(description, 'Movimento de Cofre')",
     total: amountSql('amount'),
     typeText: VAULT_TYPE_SQL,
     description: "IFNULL(description, '')",
@@ -449,7 +455,7 @@ const ASCII = /^[\u0000-\u007f]*$/;
  */
 export function historySearchSql(c: HistoryColumnsSql, search: string): { sql: string; params: SqlValue[] } {
   const needle = search.toLowerCase();
-  const fields = [c.name, "IFNULL(payment_method, '')"];
+  const fields = [c.searched, 'payment_method'];
   const ascii = ASCII.test(needle);
   const pattern = `%${[...needle].map((ch) => (ch.charCodeAt(0) > 0x7f ? '_' : '%_\\'.includes(ch) ? `\\${ch}` : ch)).join('')}%`;
   if (ascii) return { sql: `(${fields.map((f) => `${f} LIKE ? ESCAPE '\\'`).join(' OR ')})`, params: fields.map(() => pattern) };

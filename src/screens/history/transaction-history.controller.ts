@@ -44,6 +44,8 @@ export type { HistoryIcon, HistoryOperationKind, HistoryRow } from '../../data/h
 
 /** Rows read at a time; the next page is read as the list nears its end. */
 export const HISTORY_PAGE_SIZE = 100;
+/** A first read walks on this far past its page, so most lists are counted by the read itself. */
+const COUNTED_BY_THE_READ = 2000;
 
 export const NO_DETAILS_BAR = 'Estes movimentos não possuem itens detalhados.';
 export const PRINT_BAR = 'A impressão direta (A4/Térmica) está em desenvolvimento para a próxima atualização!';
@@ -148,12 +150,12 @@ export function createTransactionHistory(deps: TransactionHistoryDeps) {
    */
   async function readRows(filter: HistoryFilter, limit: number, quiet: boolean): Promise<HistoryPage> {
     try {
-      return await readHistoryPage(deps.db, filter, null, limit);
+      return await readHistoryPage(deps.db, filter, null, limit, COUNTED_BY_THE_READ);
     } catch (error) {
       const parts: HistoryPage[] = [];
       for (const origin of historyOrigins(filter)) {
         try {
-          parts.push(await readHistoryPart(deps.db, origin, filter, null, limit));
+          parts.push(await readHistoryPart(deps.db, origin, filter, null, limit, COUNTED_BY_THE_READ));
         } catch (partError) {
           if (origin === 'sales') throw partError;
           if (!quiet) log(`${PART_FAILED[origin]}${errorMessage(partError)}`);
@@ -164,10 +166,10 @@ export function createTransactionHistory(deps: TransactionHistoryDeps) {
     }
   }
 
-  /** " Registos": the count of the same filters; a first page that holds every row is its own count. */
+  /** " Registos": the count of the same filters, unless the read of the rows already made it. */
   async function countRows(gen: number, filter: HistoryFilter, page: HistoryPage): Promise<void> {
-    if (!page.more) {
-      if (current(gen)) store.set({ total: page.rows.length });
+    if (page.total !== undefined) {
+      if (current(gen)) store.set({ total: page.total });
       return;
     }
     let total = 0;
