@@ -247,10 +247,10 @@ export function createTransactionHistory(deps: TransactionHistoryDeps) {
 
   /** A new search or kind choice: the first page again, with neither progress nor sync. */
   function requery(): Promise<void> {
-    const { periodStart, periodEnd, online } = store.get();
+    const { periodStart, periodEnd } = store.get();
     if (store.get().loading) {
-      // the period's own load is under way: it reads the new filters when its turn comes
-      return queryHistoryRows(dayText(periodStart), dayText(periodEnd), online);
+      // the period's own load is under way: this read takes its place, with the new filters
+      return queryHistoryRows(dayText(periodStart), dayText(periodEnd), deps.prefs.getBool('is_online_mode') === true);
     }
     const gen = ++generation;
     return enqueue(gen, async () => {

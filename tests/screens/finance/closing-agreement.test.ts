@@ -12,14 +12,15 @@ import { commitExpense } from '../../../src/data/expense-entry';
 import type { LocalDatabase } from '../../../src/data/local-database';
 import { restockPlan } from '../../../src/data/restock';
 import { commitReturn, prepareReturn } from '../../../src/data/returns';
-import { commitSale, prepareSale, type CommitRequest, type SaleLine } from '../../../src/data/sale-commit';
+import type { CommitRequest } from '../../../src/data/sale-commit';
 import { periodSalesStatistics } from '../../../src/data/shared-queries';
-import { writeTreasuryMovement, type TreasuryMove } from '../../../src/data/treasury';
+import { writeTreasuryMovement } from '../../../src/data/treasury';
 import { createMemoryPreferences } from '../../../src/platform/preferences/preferences';
 import type { Row } from '../../../src/platform/sqlite/driver';
 import { computeDashboardFigures } from '../../../src/screens/home/dashboard-figures';
 import { creditSales } from '../../../src/screens/finance/closing-view-model';
 import { insertClient, insertExpense, insertProduct, insertUser } from '../../helpers/builders';
+import { EVERY_TREASURY_MOVE, sellAt } from '../../helpers/shop-day';
 import { DAY, MANAGER, NOW, seed, storeWith, summaryOf } from './closing-fixture';
 
 const at = (time: string) => new Date(`${DAY}T${time}`);
@@ -32,16 +33,8 @@ async function wallets(db: LocalDatabase): Promise<Record<string, number>> {
   return result;
 }
 
-async function sell(db: LocalDatabase, product: Row, quantity: number, request: CommitRequest, user: Row, time: string, cart: Partial<{ loadedSaleId: number; depositPaid: number }> = {}) {
-  const lines: SaleLine[] = [{ ...product, qtd_venda: quantity }];
-  const prepared = prepareSale(
-    { lines, cartDiscount: 0, depositPaid: cart.depositPaid ?? 0, loadedSaleId: cart.loadedSaleId ?? null, loadedSaleCloudId: null },
-    request,
-    user,
-    at(time),
-  );
-  return commitSale(db, prepared);
-}
+const sell = (db: LocalDatabase, product: Row, quantity: number, request: CommitRequest, user: Row, time: string, cart: Parameters<typeof sellAt>[6] = {}) =>
+  sellAt(db, product, quantity, request, user, at(time), cart);
 
 async function aShopDay() {
   const db = await storeWith([
@@ -73,16 +66,7 @@ async function aShopDay() {
   await writeDebtPayment(db, { clientId: anaId, clientName: 'Ana', amount: 200, method: 'POS', change: 0, changeWallet: 'POS', userId: rui.id, at: at('11:15:00') });
   await writeDebtForgiveness(db, { clientId: bia.id, clientName: bia.name, balance: 700, userId: 1, at: at('11:30:00') });
 
-  const moves: TreasuryMove[] = [
-    { mode: 'troco', source: 'Bolso do Dono / Capital Externo' },
-    { mode: 'troco', source: 'Cofre (Físico)' },
-    { mode: 'troco', source: 'Conta Bancária (Levantamento)' },
-    { mode: 'recolha', wallet: 'Dinheiro', destination: 'Cofre (Físico)' },
-    { mode: 'recolha', wallet: 'Dinheiro', destination: 'Banco (Depósito)' },
-    { mode: 'recolha', wallet: 'mKesh', destination: 'Banco (Depósito)' },
-    { mode: 'mover', reason: 'Depósito semanal' },
-  ];
-  for (const [i, move] of moves.entries()) await writeTreasuryMovement(db, move, 100 + i, at(`12:0${i}:00`));
+  for (const [i, move] of EVERY_TREASURY_MOVE.entries()) await writeTreasuryMovement(db, move, 100 + i, at(`12:0${i}:00`));
 
   for (const [method, amount] of [['Dinheiro', 50], ['M-Pesa', 60], ['E-Mola', 30], ['mKesh', 20], ['POS', 40]] as const) {
     await insertExpense(db, { description: `Energia (${method})`, amount, payment_method: method, date: `${DAY}T13:00:00.000` });

@@ -20,11 +20,11 @@ import type { LocalDatabase } from '../../../src/data/local-database';
 import { productSavePlan } from '../../../src/data/product-save';
 import { restockPlan } from '../../../src/data/restock';
 import { commitReturn, prepareReturn } from '../../../src/data/returns';
-import { commitSale, prepareSale, type CommitRequest, type SaleLine } from '../../../src/data/sale-commit';
+import { commitSale, prepareSale, type CommitRequest } from '../../../src/data/sale-commit';
 import { insertServiceOrder } from '../../../src/data/service-orders';
 import { commitAuditDifferences } from '../../../src/data/stock-audit';
 import { writeTaxPayment } from '../../../src/data/tax-payment';
-import { writeTreasuryMovement, type TreasuryMove } from '../../../src/data/treasury';
+import { writeTreasuryMovement } from '../../../src/data/treasury';
 import type { WalletLabel } from '../../../src/common/wallets';
 import { createMemoryPreferences, type PreferenceValue } from '../../../src/platform/preferences/preferences';
 import type { Row, SqlValue } from '../../../src/platform/sqlite/driver';
@@ -32,6 +32,7 @@ import type { DateRange, DateRangeRequest } from '../../../src/common/date-range
 import { createTransactionHistory } from '../../../src/screens/history/transaction-history.controller';
 import { insertClient, insertLot, insertLotItemRow, insertProduct, insertSale, insertUser, insertVaultTransaction } from '../../helpers/builders';
 import { fixedClock, openTestDatabase, settle } from '../../helpers/db';
+import { EVERY_TREASURY_MOVE, sellAt } from '../../helpers/shop-day';
 
 export const DAY = '2026-05-10';
 export const NOW = `${DAY}T19:00:00`;
@@ -39,16 +40,8 @@ export const MANAGER = { id: 1, nome: 'Admin', username: 'admin', funcao: 'admin
 
 export const at = (time: string) => new Date(`${DAY}T${time}`);
 
-async function sell(db: LocalDatabase, product: Row, quantity: number, request: CommitRequest, user: Row, time: string, cart: Partial<{ loadedSaleId: number; depositPaid: number }> = {}) {
-  const lines: SaleLine[] = [{ ...product, qtd_venda: quantity }];
-  const prepared = prepareSale(
-    { lines, cartDiscount: 0, depositPaid: cart.depositPaid ?? 0, loadedSaleId: cart.loadedSaleId ?? null, loadedSaleCloudId: null },
-    request,
-    user,
-    at(time),
-  );
-  return commitSale(db, prepared);
-}
+const sell = (db: LocalDatabase, product: Row, quantity: number, request: CommitRequest, user: Row, time: string, cart: Parameters<typeof sellAt>[6] = {}) =>
+  sellAt(db, product, quantity, request, user, at(time), cart);
 
 const newCloudId = (tx: Parameters<typeof cloudIdOfRow>[0], link: { table: 'sales' | 'service_orders'; id: number }) =>
   cloudIdOfRow(tx, () => autoId(), link.table, link.id);
@@ -107,16 +100,7 @@ export async function historyDay(): Promise<HistoryDay> {
   await writeBalanceCorrection(db, { clientId: carla, balance: -250, userId: 1, at: at('10:30:00') });
 
   // the treasury
-  const moves: TreasuryMove[] = [
-    { mode: 'troco', source: 'Bolso do Dono / Capital Externo' },
-    { mode: 'troco', source: 'Cofre (Físico)' },
-    { mode: 'troco', source: 'Conta Bancária (Levantamento)' },
-    { mode: 'recolha', wallet: 'Dinheiro', destination: 'Cofre (Físico)' },
-    { mode: 'recolha', wallet: 'Dinheiro', destination: 'Banco (Depósito)' },
-    { mode: 'recolha', wallet: 'mKesh', destination: 'Banco (Depósito)' },
-    { mode: 'mover', reason: 'Depósito semanal' },
-  ];
-  for (const [i, move] of moves.entries()) await writeTreasuryMovement(db, move, 100 + i, at(`11:0${i}:00`));
+  for (const [i, move] of EVERY_TREASURY_MOVE.entries()) await writeTreasuryMovement(db, move, 100 + i, at(`11:0${i}:00`));
 
   // capital and cash adjustments
   const capital = (kind: CapitalKindId, account: CapitalAccount, method: WalletLabel, amount: number, time: string, description = '') =>
