@@ -300,7 +300,11 @@ it('a restore of 50 000 documents, against the SDK reading them and the bare eng
     );
     await db.database().then((driver) => driver.close());
   }
-  expect(restored).toBe(HISTORY.products + HISTORY.clients + HISTORY.sales + HISTORY.expenses + HISTORY.vault);
+  // every row of the seeded store's five synced tables: the scale's, and the generator's fees paid from the vault with their mirrors
+  const [seededRows] = await store.local.select(
+    'SELECT (SELECT COUNT(*) FROM products) + (SELECT COUNT(*) FROM clients) + (SELECT COUNT(*) FROM sales) + (SELECT COUNT(*) FROM expenses) + (SELECT COUNT(*) FROM vault_transactions) AS n',
+  );
+  expect(restored).toBe(Number(seededRows!.n));
   results.push(`Restauro: ${store.documents} documentos (${restored} linhas e ${HISTORY.sales * 3} itens)`);
   report('  restauro', median(app), median(direct), 'o SDK a ler os mesmos documentos e o motor a inseri-los numa transação');
   await store.cloud.close();
