@@ -1,5 +1,6 @@
 // The process-wide services every screen receives: built once by start-up.
 import type { SyncDeps } from '../cloud/sync-service';
+import type { ScreenPinning } from '../platform/kiosk/screen-pinning';
 import type { PhotoSource } from '../platform/photos/image-files';
 import type { LocalDatabase } from '../data/local-database';
 import type { LocationService } from '../platform/location/geolocation';
@@ -26,8 +27,13 @@ export interface DeviceServices {
   openLink(address: string): void;
   /** A picture from the camera or the gallery, scaled to fit `maxSide`; null when the user backs out. */
   pickImage(source: PhotoSource, maxSide: number): Promise<Blob | null>;
-  /** Keeps a picture among the app's own files under a unique name; resolves with its stored path. */
-  storeImage(photo: Blob, extension: string): Promise<string>;
+  /**
+   * Keeps a picture among the app's own files under a unique name ("IMG_" and the time, or `prefix`
+   * and the time); resolves with its stored path.
+   */
+  storeImage(photo: Blob, extension: string, prefix?: string): Promise<string>;
+  /** The kiosk lock: the app pinned to the screen. */
+  screenPinning: ScreenPinning;
   /** The share sheet with the files and a text, or a download where the browser cannot share files. */
   shareFiles(files: readonly SharedFile[], text: string): Promise<ShareOutcome>;
   /** A marked element of the screen (an HTMLElement), whole, as PNG bytes. */
