@@ -61,6 +61,8 @@ export interface StoreSettingsDeps {
   close: (saved: boolean) => void;
   /** Replaces every screen by the login. */
   goToLogin: () => void;
+  /** How long the account-deletion request waits for the cloud (15 s unless told). */
+  deletionTimeoutMs?: number;
   now?: () => Date;
   log?: (line: string) => void;
 }
@@ -311,7 +313,7 @@ export function createStoreSettings(deps: StoreSettingsDeps): StoreSettings {
       if (storeId !== '') {
         const cloud = deps.sync.cloud;
         if (!cloud) throw new Error('A nuvem não está disponível neste aparelho');
-        await requestStoreDeletion(cloud.documents, { storeId, userEmail, now: now() });
+        await requestStoreDeletion(cloud.documents, { storeId, userEmail, now: now() }, { timeoutMs: deps.deletionTimeoutMs });
       }
       await clearPreferences(deps.prefs);
     } catch (error) {
