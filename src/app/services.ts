@@ -1,6 +1,8 @@
 // The process-wide services every screen receives: built once by start-up.
 import type { SyncDeps } from '../cloud/sync-service';
 import type { ScreenPinning } from '../platform/kiosk/screen-pinning';
+import type { Connectivity } from '../platform/device/connectivity';
+import type { Lifecycle } from '../platform/device/lifecycle';
 import type { PhotoSource } from '../platform/photos/image-files';
 import type { LocalDatabase } from '../data/local-database';
 import type { LocationService } from '../platform/location/geolocation';
@@ -44,6 +46,10 @@ export interface DeviceServices {
   canLaunchUrlCheck(url: string): Promise<boolean>;
   /** Opens a link outside the app; false when it could not. */
   launchExternalUrl(url: string): Promise<boolean>;
+  /** Whether the device has a network, and when that changes. */
+  connectivity: Connectivity;
+  /** The app going to the background and coming back. */
+  lifecycle: Lifecycle;
 }
 
 export interface AppServices {
@@ -53,4 +59,10 @@ export interface AppServices {
   sync: SyncDeps;
   now: () => Date;
   device: DeviceServices;
+  /** The alert check the alerts centre forces. */
+  alerts: AlertChecks;
+}
+
+export interface AlertChecks {
+  runAutoAlertCheck(options: { force?: boolean }): Promise<unknown>;
 }

@@ -20,3 +20,19 @@ export function storedBusinessType(option: RegistrationBusinessType | null): str
   if (option === 'Serviços') return BUSINESS_SERVICES;
   return BUSINESS_HYBRID;
 }
+
+/**
+ * The alert check's test of a store without stock: "Serviços" or "Servicos", or any text that,
+ * lower-cased, speaks of "serviço" and not of "híbrido". It is looser than the dashboard's exact
+ * "Serviços" on purpose: it also takes the spellings other builds stored.
+ */
+export function isServiceOnlyBusiness(type: string): boolean {
+  if (type === BUSINESS_SERVICES || type === 'Servicos') return true;
+  const lower = type.toLowerCase();
+  return lower.includes('serviço') && !lower.includes('híbrido');
+}
+
+/** The alerts centre's test: "Serviços", or the same without its accent. */
+export function isServicesStoreAnySpelling(type: string): boolean {
+  return type === BUSINESS_SERVICES || type === 'Servicos';
+}

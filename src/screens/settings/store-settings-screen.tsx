@@ -51,7 +51,7 @@ export function StoreSettingsScreen() {
       sync: services.sync,
       pinning: services.device.screenPinning,
       storeLogo: (photo) => services.device.storeImage(photo, photoExtension(STORE_LOGO), 'LOGO_'),
-      restoreFromCloud: (storeId) => new SyncService(services.sync).restoreFromCloud(storeId),
+      restoreFromCloud: (storeId) => new SyncService(services.sync).pushThenRestore(storeId),
       close: (saved) => navigator.pop(saved),
       goToLogin: () => navigator.replaceAll(<LoginScreen />),
       now: services.now,

@@ -301,11 +301,12 @@ describe('the cloud download', () => {
 });
 
 describe('the kiosk lock', () => {
-  it.each([
-    ['pinned', { pin: async () => true }, true, true, 'Modo POS Ativado! Telemóvel trancado.', 'success'],
-    ['refused', { pin: async () => false }, true, false, 'Falha ao ativar o Modo POS. Verifique as permissões do sistema (App Pinning).', 'error'],
+  const answers = (pinned: boolean): Partial<ScreenPinning> => ({ isPinned: async () => !pinned, pin: async () => pinned });
+  it.each<[string, Partial<ScreenPinning>, boolean, boolean, string, string]>([
+    ['pinned', answers(true), true, true, 'Modo POS Ativado! Telemóvel trancado.', 'success'],
+    ['refused', answers(false), true, false, 'Falha ao ativar o Modo POS. Verifique as permissões do sistema (App Pinning).', 'error'],
     ['unpinned', { isPinned: async () => true }, false, false, 'Modo POS Desativado. Telemóvel destrancado.', 'warning'],
-  ] as const)('%s', async (_label, pinning, turnOn, after, message, tone) => {
+  ])('%s', async (_label, pinning, turnOn, after, message, tone) => {
     const s = await openSettings({ pinning });
     await s.settings.toggleKioskMode(turnOn);
     expect(s.state().kioskModeOn).toBe(after);
