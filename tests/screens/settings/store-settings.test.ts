@@ -256,7 +256,6 @@ describe('the store document', () => {
 describe('the cloud download', () => {
   it('a sale the run cannot send makes it refuse, and every table stays as it was', async () => {
     await storeDocument();
-    await shared.put('produtos_cloud', { p1: { store_id: STORE, name: 'Da Nuvem', price: 10 } as never });
     const s = await openSettings({
       prefs: { is_online_mode: true },
       wrap: wrapDocs((docs) => ({
