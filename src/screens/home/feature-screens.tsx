@@ -14,6 +14,7 @@ import { StockIntelligenceScreen } from '../stock/stock-intelligence-screen';
 import { StoreSettingsScreen } from '../settings/store-settings-screen';
 import { TeamUsersScreen } from '../team/team-users-screen';
 import type { FeatureScreenId } from './dashboard-menu';
+import { ProfilePage } from './profile-page';
 
 export interface FeatureContext {
   /** The logged-in user; the screens that take it are handed it, the others ignore it. */
@@ -76,7 +77,9 @@ export type DashboardPageId = 'activityLog' | 'exportCenter' | 'profile';
 export type DashboardPageBuilder = (context: DashboardPageContext) => ReactElement;
 
 /** The bottom-bar pages that exist, by id (shown inside the dashboard, never pushed). */
-export const DASHBOARD_PAGES: Partial<Record<DashboardPageId, DashboardPageBuilder>> = {};
+export const DASHBOARD_PAGES: Partial<Record<DashboardPageId, DashboardPageBuilder>> = {
+  profile: (context) => <ProfilePage {...context} />,
+};
 
 export function dashboardPage(id: DashboardPageId, context: DashboardPageContext): ReactElement {
   const build = DASHBOARD_PAGES[id];
