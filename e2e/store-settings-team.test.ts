@@ -97,6 +97,8 @@ describe('the store settings', () => {
     await page.getByRole('button', { name: 'Usar Foto' }).click();
     await expectVisible(page.getByRole('img', { name: 'Logotipo' }));
     await shot(page, 'store-settings-filled');
+    await page.getByText('ZONA DE PERIGO (PRIVACIDADE)').scrollIntoViewIfNeeded();
+    await shot(page, 'store-settings-lower');
 
     await page.getByRole('button', { name: 'SALVAR TODAS AS CONFIGURAÇÕES' }).click();
     await expectVisible(page.getByText('Configurações salvas com sucesso!'));
@@ -139,6 +141,7 @@ describe('the team', () => {
     await page.getByRole('button', { name: 'Salvar' }).click();
     await expectVisible(page.getByText('Preencha todos os campos!'));
     await page.getByLabel('Senha').fill('ana12345');
+    await page.waitForTimeout(300);
     await shot(page, 'team-new-user');
     await page.getByRole('button', { name: 'Salvar' }).click();
     await expectVisible(page.getByText('ana • VENDEDOR'));
@@ -147,6 +150,7 @@ describe('the team', () => {
     // editing with "Senha" left empty keeps her password
     await page.getByRole('button', { name: 'Editar Ana Sitoe' }).click();
     await expectVisible(page.getByText('Deixe vazio para manter a senha atual'));
+    await page.waitForTimeout(300);
     await shot(page, 'team-edit-user');
     await page.getByRole('button', { name: 'Salvar' }).click();
     await expectVisible(page.getByText('Utilizador salvo com sucesso!'));
@@ -189,10 +193,12 @@ describe('logging out', () => {
     await shot(page, 'logout-dialog');
     await page.getByRole('button', { name: 'SIM, SAIR' }).click();
     await expectVisible(page.getByRole('button', { name: 'ENTRAR' }));
+    // the back key only offers to close the app
     await page.goBack();
-    await page.waitForTimeout(500);
-    await expectVisible(page.getByRole('button', { name: 'ENTRAR' }));
+    await expectVisible(page.getByText('Deseja fechar o Vendaro POS?'));
     expect(await page.getByText('VENDARO BUSINESS').count()).toBe(0);
+    await page.getByRole('button', { name: 'NÃO' }).click();
+    await expectVisible(page.getByRole('button', { name: 'ENTRAR' }));
 
     await enter('rita');
     await expectVisible(page.getByText('Cobranças Pendentes'), 15000);
