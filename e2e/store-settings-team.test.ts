@@ -100,6 +100,14 @@ describe('the store settings', () => {
     await page.getByText('ZONA DE PERIGO (PRIVACIDADE)').scrollIntoViewIfNeeded();
     await shot(page, 'store-settings-lower');
 
+    // the kiosk lock is the browser's full screen, asked for from the tap
+    await page.getByRole('switch', { name: 'Bloquear Ecrã (Modo POS)' }).click();
+    await expectVisible(page.getByText('Modo POS Ativado! Telemóvel trancado.'));
+    expect(await page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await page.getByRole('switch', { name: 'Bloquear Ecrã (Modo POS)' }).click();
+    await expectVisible(page.getByText('Modo POS Desativado. Telemóvel destrancado.'));
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+
     await page.getByRole('button', { name: 'SALVAR TODAS AS CONFIGURAÇÕES' }).click();
     await expectVisible(page.getByText('Configurações salvas com sucesso!'));
     await expectVisible(page.getByLabel('Perfil').getByText('Mercearia da Rita'));

@@ -2,17 +2,17 @@
 
 export const TAX_REGIME_NONE = 'Nenhum';
 
-/** The regimes a new store chooses from, in the order the registration form offers them. */
-export const REGISTRATION_TAX_REGIMES = [
-  TAX_REGIME_NONE,
+const ISPC_RATES = [
   'ISPC 3% (Até 1M)',
   'ISPC 4% (1M a 2.5M)',
   'ISPC 5% (2.5M a 4M)',
   'ISPC 12% (Serv. Técnicos)',
   'ISPC 15% (Prof. Liberais)',
-  'IVA 5%',
-  'IVA 16%',
 ] as const;
+const IVA_RATES = ['IVA 5%', 'IVA 16%'] as const;
+
+/** The regimes a new store chooses from, in the order the registration form offers them. */
+export const REGISTRATION_TAX_REGIMES = [TAX_REGIME_NONE, ...ISPC_RATES, ...IVA_RATES] as const;
 
 /**
  * The percent a regime's name carries: the number before its first "%" ("IVA 5%" 5, "ISPC 12% (Serv.
@@ -26,17 +26,7 @@ export function taxRegimePercent(regime: string | null | undefined): number {
 }
 
 /** The regimes the store settings offer, in their order: the registration's, plus the penalty rate. */
-export const SETTINGS_TAX_REGIMES = [
-  TAX_REGIME_NONE,
-  'ISPC 3% (Até 1M)',
-  'ISPC 4% (1M a 2.5M)',
-  'ISPC 5% (2.5M a 4M)',
-  'ISPC 12% (Serv. Técnicos)',
-  'ISPC 15% (Prof. Liberais)',
-  'ISPC 20% (Penalização >4M)',
-  'IVA 5%',
-  'IVA 16%',
-] as const;
+export const SETTINGS_TAX_REGIMES = [TAX_REGIME_NONE, ...ISPC_RATES, 'ISPC 20% (Penalização >4M)', ...IVA_RATES] as const;
 
 /** Each regime the settings offer with the percent stored beside it. */
 export const taxRegimePercents: readonly { regime: string; percent: number }[] = SETTINGS_TAX_REGIMES.map((regime) => ({
