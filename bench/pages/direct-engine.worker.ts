@@ -1,39 +1,23 @@
 /// <reference lib="webworker" />
 // The bare engine for the sale-commit benchmark: the same SQLite build on its own OPFS file, with
 // the app's pragmas, replaying given statements in one transaction and timing only that.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { openSequence } from '../../src/data/schema';
-import type { BatchStatement, SqlExecutor, SqlValue } from '../../src/platform/sqlite/driver';
-import { type Oo1Db, runStatement, selectRows } from '../../src/platform/sqlite/engine';
+import type { BatchStatement, SqlValue } from '../../src/platform/sqlite/driver';
+import { openBareEngine, type BareEngine } from './bare-engine';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-let db: Oo1Db;
-let lastRowid: () => number;
+let engine: BareEngine;
 
 async function open(): Promise<void> {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'vendaro-bench-direct', directory: '/vendaro-bench-direct' });
-  await pool.wipeFiles();
-  db = new pool.OpfsSAHPoolDb('/direct.db') as unknown as Oo1Db;
-  db.exec({ sql: 'PRAGMA locking_mode = EXCLUSIVE' });
-  db.exec({ sql: 'PRAGMA journal_mode = WAL' });
-  db.exec({ sql: 'PRAGMA synchronous = FULL' });
-  lastRowid = () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer as number));
-  const setup: SqlExecutor = {
-    execute: async (sql, params = []) => runStatement(db, lastRowid, sql, params),
-    select: async (sql, params = []) => selectRows(db, sql, params),
-  };
-  db.exec({ sql: 'BEGIN IMMEDIATE' });
-  await openSequence(setup, { defaultAdminPassword: '1234', log: () => undefined, now: () => new Date() });
-  db.exec({ sql: 'PRAGMA user_version = 13' });
-  db.exec({ sql: 'COMMIT' });
-  for (let i = 1; i <= 5; i++) {
-    db.exec({ sql: 'INSERT INTO products (id, name, price, stock, cost) VALUES (?, ?, ?, ?, ?)', bind: [i, `Produto ${i}`, 100 * i, 1_000_000, 50 * i] });
-  }
+  engine = await openBareEngine('bench-direct', (db) => {
+    for (let i = 1; i <= 5; i++) {
+      db.exec({ sql: 'INSERT INTO products (id, name, price, stock, cost) VALUES (?, ?, ?, ?, ?)', bind: [i, `Produto ${i}`, 100 * i, 1_000_000, 50 * i] });
+    }
+  });
 }
 
 function replay(statements: readonly BatchStatement[]): void {
+  const { db, lastRowid } = engine;
   const rowids: number[] = [];
   db.exec({ sql: 'BEGIN IMMEDIATE' });
   for (const statement of statements) {

@@ -6,7 +6,6 @@ import { DATABASE_FILE, LocalDatabase } from '../data/local-database';
 import { NotificationService } from '../notifications/notification-service';
 import { APP_CLOSED_EVENT, closeApp } from '../platform/app-exit';
 import { copyToClipboard } from '../platform/clipboard';
-import { canOpenLink, openExternalLink } from '../platform/external-link';
 import { browserLocationService } from '../platform/location/geolocation';
 import { httpReverseGeocoder } from '../platform/location/reverse-geocoding';
 import { browserConnectivity, hasConnection } from '../platform/device/connectivity';
@@ -18,7 +17,7 @@ import { browserDocumentsFolder, browserLocalFiles, storedImageUrl, storeImageFi
 import { pickImageFile, scaleImage } from '../platform/photos/image-files';
 import { browserScreenPinning } from '../platform/kiosk/screen-pinning';
 import { captureElementPng } from '../platform/capture/capture-png';
-import { canLaunchUrlCheck, launchExternalUrl } from '../platform/links/links';
+import { canLaunchUrlCheck, canOpenLink, launchExternalUrl, openExternalLink } from '../platform/links/links';
 import { renderPdf } from '../platform/pdf/pdf-writer';
 import { shareFiles } from '../platform/share/share-files';
 import { getPreferences } from '../platform/preferences/preferences';

@@ -74,6 +74,17 @@ export function simpleMoneyFormat(value: number, name = 'MT', decimals = 2): str
   return name + NO_BREAK_SPACE + formatAmount(value, decimals);
 }
 
+/** True when the amount has no part below a cent (12.5 and 0.1 + 0.2 do; 999.999 does not). */
+export function hasAtMostCents(value: number): boolean {
+  if (!Number.isFinite(value)) return false;
+  return Number.isInteger(Number((Math.abs(value) * 100).toPrecision(15)));
+}
+
+/** a - b worked out in whole cents (500.1 - 200.1 is 300, not 300.00000000000006). */
+export function centsDifference(a: number, b: number): number {
+  return (toCents(a) - toCents(b)) / 100;
+}
+
 /**
  * Whole cents as an amount with exactly two decimals and "." as the decimal mark, no grouping
  * (10000 -> "100.00", -150 -> "-1.50"): how log details and plain messages write money.

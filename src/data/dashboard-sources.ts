@@ -20,7 +20,7 @@ export interface SalesTakingsGroup {
   sign: number;
   /** `user_id` equals the user asked for. */
   mine: boolean;
-  /** Neither a split part nor a voucher's advance, whose value its sale's own row already carries. */
+  /** The row is money the day took in (`takingsRows`): a sale's value counts once, when it was paid. */
   takingsRow: boolean;
   amount: number;
 }

@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   centsText,
   compareCents,
+  centsDifference,
   fixedDecimals,
-  plainDecimal,
   formatAmount,
   formatMoney,
+  hasAtMostCents,
   isUsableAmount,
+  plainDecimal,
   readTypedAmount,
   roundHalfAwayFromZero,
   sameCents,
@@ -170,6 +172,27 @@ describe('cents', () => {
     [-0.4, 0, 0],
   ])('roundHalfAwayFromZero(%s, %s) = %s', (value, decimals, rounded) => {
     expect(roundHalfAwayFromZero(value, decimals)).toBe(rounded);
+  });
+});
+
+describe('centsDifference', () => {
+  it('takes a difference of amounts in cents', () => {
+    expect(plainDecimal(centsDifference(500.1, 200.1))).toBe('300.0');
+    expect(centsDifference(0.3, 0.1 + 0.2)).toBe(0);
+  });
+});
+
+describe('hasAtMostCents', () => {
+  it.each([
+    [12.5, true],
+    [0.1 + 0.2, true],
+    [1234567.89, true],
+    [999.999, false],
+    [0.004, false],
+    [NaN, false],
+    [Infinity, false],
+  ])('%s -> %s', (value, whole) => {
+    expect(hasAtMostCents(value)).toBe(whole);
   });
 });
 

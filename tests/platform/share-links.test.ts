@@ -53,7 +53,9 @@ describe('links and image limits', () => {
     ['https://wa.me/258841234567?text=Ol%C3%A1', true],
     ['whatsapp://send?phone=258841234567&text=x', false],
     ['javascript:alert(1)', false],
-    ['http://exemplo.co.mz', false],
+    ['http://exemplo.co.mz', true],
+    ['tel', false],
+    ['', false],
   ])('%s can be opened: %s', async (url, yes) => {
     expect(await canLaunchUrlCheck(url)).toBe(yes);
   });

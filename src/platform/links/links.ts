@@ -3,11 +3,20 @@
 // are said to open; callers then use the web form of the link. Opening a page fails when the browser
 // blocks the new window.
 
-const OPENABLE = /^(tel:|https:)/i;
+const OPENABLE = new Set(['tel:', 'https:', 'http:']);
 
-/** Whether the link can be opened here: "tel:" and https links, nothing else. */
+/** Whether the address is a whole "tel:" or web link, the only ones a browser can always hand on. */
+export function canOpenLink(address: string): boolean {
+  try {
+    return OPENABLE.has(new URL(address).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** The platform's question "can this link be opened?", answered by `canOpenLink`. */
 export async function canLaunchUrlCheck(url: string): Promise<boolean> {
-  return OPENABLE.test(url);
+  return canOpenLink(url);
 }
 
 /**
@@ -15,8 +24,8 @@ export async function canLaunchUrlCheck(url: string): Promise<boolean> {
  * window without access back to this one. False when it could not be opened.
  */
 export async function launchExternalUrl(url: string, win: Window = window): Promise<boolean> {
-  if (!OPENABLE.test(url)) return false;
-  if (/^tel:/i.test(url)) {
+  if (!canOpenLink(url)) return false;
+  if (new URL(url).protocol === 'tel:') {
     const link = win.document.createElement('a');
     link.href = url;
     link.click();
@@ -26,4 +35,9 @@ export async function launchExternalUrl(url: string, win: Window = window): Prom
   if (!opened) return false;
   opened.opener = null;
   return true;
+}
+
+/** A web page opened where nothing waits for the answer. */
+export function openExternalLink(address: string): void {
+  void launchExternalUrl(address);
 }

@@ -164,11 +164,7 @@ export function buildClientStatementPdf(source: StatementSource, now: Date): Pdf
 
 // WhatsApp
 
-/** The client's phone as digits only; nine digits get Mozambique's country code in front. */
-export function whatsappPhone(phone: unknown): string {
-  const digits = text(phone).replace(/[^0-9]/g, '');
-  return digits.length === 9 ? `258${digits}` : digits;
-}
+export { whatsappPhone } from '../../common/phone';
 
 /** Whole calendar days from today to the promised day (negative once it has passed). */
 export function daysUntil(promised: Date, now: Date): number {
