@@ -4,9 +4,11 @@
 // vault among the expenses (with their mirror vault rows). `withStockHistory` adds what the stock
 // screens read: shelves, 200 never-sold products with stock, 60 000 "IN" movements and 100 000
 // activity-log rows naming products (the last two dated in the app's ISO form). `catalogue` adds
-// that many more products, named and coded as a shop names them.
+// that many more products, named and coded as a shop names them. `withAppointments` adds the
+// appointment book of a busy salon: 20 a day over the three years, a tenth never closed.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { LocalDatabase } from '../src/data/local-database';
+import type { SqlValue } from '../src/platform/sqlite/driver';
 import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
 
 export const NOW = new Date('2026-12-31T12:00:00');
@@ -43,7 +45,9 @@ export async function catalogueStore(count: number): Promise<LocalDatabase> {
 }
 
 /** The bare engine on a copy of a database's file: the same SQLite build, no queue, no layer of ours. */
-export async function bareEngineOn(db: LocalDatabase): Promise<{ selectAll(sql: string): unknown[]; close(): void }> {
+export async function bareEngineOn(
+  db: LocalDatabase,
+): Promise<{ selectAll(sql: string, bind?: readonly SqlValue[]): Record<string, SqlValue>[]; close(): void }> {
   const sqlite3 = await sqlite3InitModule();
   const bytes = await (await db.database()).exportBytes();
   const raw = new sqlite3.oo1.DB(':memory:', 'c');
@@ -58,10 +62,13 @@ export async function bareEngineOn(db: LocalDatabase): Promise<{ selectAll(sql: 
   );
   if (rc !== 0) throw new Error(`deserialize: ${rc}`);
   return {
-    selectAll: (sql) => raw.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }),
+    selectAll: (sql, bind) =>
+      raw.exec({ sql, bind: bind?.length ? [...bind] : undefined, rowMode: 'object', returnValue: 'resultRows' }) as unknown as Record<string, SqlValue>[],
     close: () => raw.close(),
   };
 }
+
+export const APPOINTMENTS_A_DAY = 20;
 
 /** How many rows of each kind; each sale has three sale items. */
 export interface StoreScale {
@@ -81,6 +88,8 @@ export interface StoreOptions {
   scale?: StoreScale;
   /** The database's clock (the rows stay dated up to NOW). */
   now?: Date;
+  /** The appointment book: APPOINTMENTS_A_DAY a day over the three years. */
+  withAppointments?: boolean;
 }
 
 export async function generatedStore(options: StoreOptions = {}): Promise<LocalDatabase> {
@@ -148,6 +157,18 @@ export async function generatedStore(options: StoreOptions = {}): Promise<LocalD
        SELECT description, -amount, date, 'Dinheiro', 'out', 1 FROM expenses WHERE category = 'financeiro'`,
     );
     if (options.catalogue) await tx.execute(catalogueProductsSql(options.catalogue));
+    if (options.withAppointments) {
+      await tx.execute(
+        `${count(DAYS * APPOINTMENTS_A_DAY)} INSERT INTO appointments (client_name, phone, service_details, date, time, status, created_at)
+         SELECT 'Cliente ' || (1 + i % 3000), '84' || (1000000 + i % 3000), CASE i % 3 WHEN 0 THEN 'Corte de Cabelo' WHEN 1 THEN 'Barba' ELSE 'Manicure / Pedicure' END,
+                date('2026-12-31', '-' || ((i - 1) / ${APPOINTMENTS_A_DAY}) || ' days'),
+                printf('%02d:%02d', 8 + (i % ${APPOINTMENTS_A_DAY}) / 2, 30 * (i % 2)),
+                CASE WHEN i % 10 = 0 THEN CASE (i / 10) % 4 WHEN 0 THEN 'Agendado' WHEN 1 THEN 'Atrasado' WHEN 2 THEN 'Em Atendimento' ELSE NULL END
+                     ELSE CASE i % 3 WHEN 0 THEN 'Concluído' WHEN 1 THEN 'Faltou' ELSE 'Cancelado' END END,
+                strftime('%Y-%m-%dT%H:%M:%S.000', date('2026-12-31', '-' || ((i - 1) / ${APPOINTMENTS_A_DAY} + 7) || ' days'))
+           FROM n`,
+      );
+    }
     if (!options.withStockHistory) return;
     await tx.execute(`UPDATE products SET location = 'Prateleira ' || char(65 + id % 6) || (id % 8) WHERE stock > -9000 AND id % 5 != 0`);
     await tx.execute(

@@ -10,3 +10,29 @@ export async function medianMs(runs: number, once: () => Promise<unknown> | unkn
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)]!;
 }
+
+/**
+ * The median times of two operations run in turn (a, b, a, b, ...), so that a machine busy with
+ * other work slows both alike and their ratio stays fair.
+ */
+export async function pairedMedianMs(
+  runs: number,
+  a: () => Promise<unknown> | unknown,
+  b: () => Promise<unknown> | unknown,
+  warmUp = Math.min(3, runs),
+): Promise<[number, number]> {
+  for (let i = 0; i < warmUp; i++) {
+    await a();
+    await b();
+  }
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < runs; i++) {
+    for (const [k, once] of [a, b].entries()) {
+      const start = performance.now();
+      await once();
+      times[k]!.push(performance.now() - start);
+    }
+  }
+  const median = (list: number[]) => list.sort((x, y) => x - y)[Math.floor(list.length / 2)]!;
+  return [median(times[0]), median(times[1])];
+}

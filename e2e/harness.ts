@@ -54,13 +54,14 @@ export interface BrowserSession {
 }
 
 /** A persistent profile, so a test can close the browser and start it again on the same data. */
-export async function openBrowser(options: { userDataDir?: string } = {}): Promise<BrowserSession> {
+export async function openBrowser(options: { userDataDir?: string; timezoneId?: string } = {}): Promise<BrowserSession> {
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'vendaro-e2e-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,
     viewport: PHONE,
     locale: 'pt-PT',
+    timezoneId: options.timezoneId,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   return {
@@ -149,9 +150,9 @@ export interface AppTab {
 
 /** The app served, a fresh browser profile and the one tab a test file works in (a second tab
  * would find the database file taken). With `cloud`, the profile is a device of that cloud. */
-export async function openAppTab(options: { cloud?: MemoryCloud } = {}): Promise<AppTab> {
+export async function openAppTab(options: { cloud?: MemoryCloud; timezoneId?: string } = {}): Promise<AppTab> {
   const app = await startApp();
-  const browser = await openBrowser();
+  const browser = await openBrowser({ timezoneId: options.timezoneId });
   const device = options.cloud ? await attachCloud(browser.context, options.cloud) : null;
   const page = await freshPage(browser.context, app.url);
   return {

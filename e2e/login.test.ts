@@ -1,6 +1,6 @@
 // The back key on the access screens, and the roads out of the login card.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppTab,
   expectVisible,
@@ -39,11 +39,17 @@ describe('access screens and the back key', () => {
     await expectVisible(page.getByRole('button', { name: 'ENTRAR' }));
   });
 
-  it('the back key on the first-change screen comes back to the login card, whose back key still asks', async () => {
+  it('the back key leaves the forced first change open; the login card\'s back key still asks', async () => {
     await login(page, 'admin', '1234');
-    await expectVisible(page.getByText('Alterar Senha').first());
+    await expectVisible(page.getByText('Segurança Exigida'));
     await page.goBack();
-    await expectVisible(page.getByRole('button', { name: 'ENTRAR' }));
+    await page.waitForTimeout(400);
+    await expectVisible(page.getByText('Segurança Exigida'));
+    expect(await page.getByText('Deseja fechar o Vendaro POS?').count()).toBe(0);
+    // nothing was changed: a new start shows the card again
+    await page.reload();
+    await waitForApp(page);
+    await expectVisible(page.getByRole('button', { name: 'ENTRAR' }), 20000);
     await page.goBack();
     await expectVisible(page.getByText('Deseja fechar o Vendaro POS?'));
     await page.getByRole('button', { name: 'SIM' }).click();

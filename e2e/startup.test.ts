@@ -105,7 +105,7 @@ describe('login card of a linked store', () => {
     await expectVisible(page.getByText('Senha incorreta!'));
 
     await login(page, ' admin ', '1234');
-    await expectVisible(page.getByText('Alterar Senha').first());
+    await expectVisible(page.getByText('Segurança Exigida'));
     await shot(page, 'first-change');
   });
 });

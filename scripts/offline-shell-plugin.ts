@@ -69,7 +69,15 @@ export function offlineShell(): Plugin {
     },
     async generateBundle(_options, bundle) {
       const files = Object.keys(bundle).filter((name) => !name.endsWith('.map'));
-      const publicFiles = ['manifest.webmanifest', 'logo.svg', 'logo.png', 'icons/icon-192.png', 'icons/icon-512.png'];
+      const publicFiles = [
+        'manifest.webmanifest',
+        'logo.svg',
+        'logo.png',
+        'icons/icon-192.png',
+        'icons/icon-512.png',
+        // the intro slides a first login shows, often before the phone ever had a network again
+        ...[1, 2, 3, 4].map((n) => `assets/slide${n}.png`),
+      ];
       const version = Date.now().toString(36);
       const assets = ['/', ...[...files, ...publicFiles].map((name) => `/${name}`)];
       const messagingCode = messaging ? await bundleMessagingWorker(messaging, root) : null;

@@ -10,8 +10,15 @@ import { browserLifecycle } from '../platform/device/lifecycle';
 import { firebaseMessaging } from '../platform/messaging/messaging.firebase';
 import { browserNotices } from '../platform/notices/notices.browser';
 import { localScheduleStorage, ScheduledNotices } from '../platform/notices/scheduled-notices';
+import { copyToClipboard } from '../platform/clipboard';
+import { browserLocationService } from '../platform/location/geolocation';
+import { httpReverseGeocoder } from '../platform/location/reverse-geocoding';
 import { browserDocumentsFolder, browserLocalFiles, storedImageUrl, storeImageFile } from '../platform/files/stored-images';
 import { pickImageFile, scaleImage } from '../platform/photos/image-files';
+import { captureElementPng } from '../platform/capture/capture-png';
+import { canLaunchUrlCheck, canOpenLink, launchExternalUrl, openExternalLink } from '../platform/links/links';
+import { renderPdf } from '../platform/pdf/pdf-writer';
+import { shareFiles } from '../platform/share/share-files';
 import { getPreferences } from '../platform/preferences/preferences';
 import { DatabaseInUseError, openWorkerDriver } from '../platform/sqlite/driver.worker';
 import { ServicesProvider } from '../common/kit/services-context';
@@ -96,6 +103,11 @@ async function main(): Promise<void> {
             closeApp: () => closeApp(),
             documentsFolder: browserDocumentsFolder,
             storedImageUrl,
+            location: browserLocationService(),
+            geocoder: httpReverseGeocoder(settings.reverseGeocodingUrl),
+            copyText: copyToClipboard,
+            canOpenLink,
+            openLink: openExternalLink,
             async pickImage(source, maxSide) {
               const file = await pickImageFile(source);
               return file ? scaleImage(file, maxSide, 0.8) : null;
@@ -103,6 +115,11 @@ async function main(): Promise<void> {
             storeImage: (photo, extension) => storeImageFile(photo, extension),
             connectivity,
             lifecycle,
+            shareFiles: (files, text) => shareFiles(files, text),
+            capturePng: (element) => captureElementPng(element as HTMLElement),
+            renderPdf,
+            canLaunchUrlCheck,
+            launchExternalUrl: (url) => launchExternalUrl(url),
           },
           alerts: { runAutoAlertCheck: (options) => NotificationService.shared.runAutoAlertCheck(options) },
         };

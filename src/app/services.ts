@@ -4,7 +4,11 @@ import type { Connectivity } from '../platform/device/connectivity';
 import type { Lifecycle } from '../platform/device/lifecycle';
 import type { PhotoSource } from '../platform/photos/image-files';
 import type { LocalDatabase } from '../data/local-database';
+import type { LocationService } from '../platform/location/geolocation';
+import type { ReverseGeocoder } from '../platform/location/reverse-geocoding';
+import type { PdfDocumentSpec } from '../platform/pdf/pdf-writer';
 import type { Preferences } from '../platform/preferences/preferences';
+import type { SharedFile, ShareOutcome } from '../platform/share/share-files';
 
 /** The device facilities screens reach through start-up rather than importing them. */
 export interface DeviceServices {
@@ -14,6 +18,14 @@ export interface DeviceServices {
   documentsFolder(): Promise<string>;
   /** A displayable address for one of the app's own stored files, or null when it is not there. */
   storedImageUrl(path: string): Promise<string | null>;
+  /** The device's position (GPS). */
+  location: LocationService;
+  /** Coordinates into places (street, sub-locality, locality). */
+  geocoder: ReverseGeocoder;
+  copyText(text: string): Promise<void>;
+  /** Whether a web address can be opened in another application, and opening it. */
+  canOpenLink(address: string): boolean;
+  openLink(address: string): void;
   /** A picture from the camera or the gallery, scaled to fit `maxSide`; null when the user backs out. */
   pickImage(source: PhotoSource, maxSide: number): Promise<Blob | null>;
   /** Keeps a picture among the app's own files under a unique name; resolves with its stored path. */
@@ -22,6 +34,16 @@ export interface DeviceServices {
   connectivity: Connectivity;
   /** The app going to the background and coming back. */
   lifecycle: Lifecycle;
+  /** The share sheet with the files and a text, or a download where the browser cannot share files. */
+  shareFiles(files: readonly SharedFile[], text: string): Promise<ShareOutcome>;
+  /** A marked element of the screen (an HTMLElement), whole, as PNG bytes. */
+  capturePng(element: unknown): Promise<Uint8Array>;
+  /** A PDF document's bytes. */
+  renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array>;
+  /** Whether a link can be opened here ("tel:" and https only). */
+  canLaunchUrlCheck(url: string): Promise<boolean>;
+  /** Opens a link outside the app; false when it could not. */
+  launchExternalUrl(url: string): Promise<boolean>;
 }
 
 export interface AppServices {

@@ -32,6 +32,10 @@ export const settings = {
     replyTo: text('VITE_EMAIL_REPLY_TO', ''),
   },
   supportPhone: text('VITE_SUPPORT_PHONE', ''),
+  /** The support team's secret for the offline unlock key; empty means no key unlocks. */
+  supportKeySecret: text('VITE_SUPPORT_KEY_SECRET', ''),
+  /** Reverse geocoding: GET with `lat` and `lon`, answering a JSON list of places; empty: coordinates only. */
+  reverseGeocodingUrl: text('VITE_REVERSE_GEOCODING_URL', ''),
   termsPageUrl: text('VITE_TERMS_PAGE_URL', ''),
   appVersion: text('VITE_APP_VERSION', '0.1.0'),
 };

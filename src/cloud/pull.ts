@@ -6,8 +6,7 @@
 // Only documents newer than `since` are read, filtered by the cloud itself on their time
 // (`updated_at`, else `created_at`; indexes in firestore.indexes.json). Documents without any time
 // (written by the store registration) are read only by the full pull of a device's first pull.
-import { pendingCloudDeletions } from '../data/sync-state';
-import { resolvePendingRefs } from '../data/sync-state';
+import { pendingCloudDeletions, resolvePendingRefs } from '../data/sync-state';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import type { CloudDoc, DocumentStore } from './cloud-store';
 import { COLLECTIONS, ITEM_COLLECTIONS, type ParentTable } from './document-formats';

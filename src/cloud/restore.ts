@@ -5,6 +5,7 @@
 // Rows not yet pushed would be lost for good, so the restore refuses while there are any, unless
 // its caller passes `discard` after asking the user; the count is taken again inside the
 // transaction, so a sale made while the cloud was being read is never emptied.
+import { STORE_DATA_TABLES } from '../data/store-identity';
 import { clearPendingRefs, pendingDeletionCount, resolvePendingRefs } from '../data/sync-state';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import type { CloudDoc, DocData, DocumentStore } from './cloud-store';
@@ -33,22 +34,7 @@ export const RESTORE_ORDER: readonly RestoredTable[] = [
 ];
 
 /** The tables emptied, in this order, before the cloud's rows go in (`users` is emptied but for row 1). */
-export const EMPTIED_TABLES = [
-  'products',
-  'clients',
-  'sales',
-  'sale_items',
-  'expenses',
-  'fixed_costs',
-  'vault_transactions',
-  'shift_closures',
-  'activity_logs',
-  'stock_movements',
-  'lotes',
-  'lote_items',
-  'service_orders',
-  'service_order_items',
-] as const;
+export const EMPTIED_TABLES = STORE_DATA_TABLES;
 
 export class RestoreRefusedError extends Error {
   constructor(readonly pending: number) {

@@ -234,7 +234,6 @@ export class SyncService {
     const cloud = this.deps.cloud;
     if (!cloud) throw new Error('A nuvem não está disponível neste aparelho.');
     const discard = options.discard === true;
-    await waitForSyncRun();
     while (syncRunning) await waitForSyncRun();
     return hold(async () => {
       const db = await this.deps.db.database();

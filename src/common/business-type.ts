@@ -25,3 +25,14 @@ export function isServiceOnlyBusiness(type: string): boolean {
 export function isServicesStoreAnySpelling(type: string): boolean {
   return type === BUSINESS_SERVICES || type === 'Servicos';
 }
+
+/** The business types the registration form offers, as it shows them. */
+export const REGISTRATION_BUSINESS_TYPES = ['Produtos', 'Serviços', 'Híbrido'] as const;
+export type RegistrationBusinessType = (typeof REGISTRATION_BUSINESS_TYPES)[number];
+
+/** The stored form of a registration choice; no choice counts as doing both. */
+export function storedBusinessType(option: RegistrationBusinessType | null): string {
+  if (option === 'Produtos') return BUSINESS_PRODUCTS;
+  if (option === 'Serviços') return BUSINESS_SERVICES;
+  return BUSINESS_HYBRID;
+}

@@ -94,6 +94,49 @@ export function addDays(date: Date, days: number): Date {
   return moved;
 }
 
+/**
+ * The same local clock time in the calendar month `months` away (may be negative), the day kept
+ * where the month has it and otherwise the month's last day: 31 January + 1 is 28 February (a plain
+ * setMonth would roll over to 3 March).
+ */
+export function addMonths(date: Date, months: number): Date {
+  const moved = new Date(date.getTime());
+  const day = date.getDate();
+  moved.setDate(1);
+  moved.setMonth(moved.getMonth() + months);
+  const lastDay = new Date(moved.getFullYear(), moved.getMonth() + 1, 0).getDate();
+  moved.setDate(Math.min(day, lastDay));
+  return moved;
+}
+
+/** 00:00 local time of the date's day. */
+export function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+export interface ClockTime {
+  hour: number;
+  minute: number;
+}
+
+/**
+ * Reads an "HH:MM" text: split at ":", the first two parts whole numbers of a clock (hour 0-23,
+ * minute 0-59); what follows them is ignored ("10:15:00" is 10:15). Null for anything else: "10:3O"
+ * is unreadable (parseInt would read 3), and so are "10" and "25:00".
+ */
+export function readClockTime(text: string | null | undefined): ClockTime | null {
+  const parts = (text ?? '').split(':');
+  if (parts.length < 2 || !/^\d+$/.test(parts[0]!) || !/^\d+$/.test(parts[1]!)) return null;
+  const hour = Number(parts[0]);
+  const minute = Number(parts[1]);
+  return hour <= 23 && minute <= 59 ? { hour, minute } : null;
+}
+
+/** "HH:MM", hour and minute each two digits. */
+export function clockText(time: ClockTime): string {
+  return `${pad(time.hour)}:${pad(time.minute)}`;
+}
+
 /** "dd/MM/yyyy", as lists and receipts show a day. */
 export function dayMonthYear(date: Date): string {
   return formatDatePattern(date, 'dd/MM/yyyy');

@@ -5,8 +5,8 @@ export type UserRole = 'ADMIN' | 'GERENTE' | 'VENDEDOR';
 
 export interface RoleReading {
   /**
-   * Blanks around the stored role are ignored. The catalogue and stock screens trim the role; the
-   * dashboard and the client screens compare it as stored.
+   * Blanks around the stored role are ignored (" gerente " is a manager). The catalogue, stock and
+   * client screens trim the role; the dashboard compares it as stored, where " admin" is a seller.
    */
   trim?: boolean;
 }

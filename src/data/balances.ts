@@ -2,8 +2,11 @@
 // never stored: it is summed from the sales, expense and vault rows on every call, so it can never
 // drift from the rows it is made of. LIKE keeps SQLite's own rules (ASCII letters without regard to
 // case, accented letters only themselves); =, IN and != compare exactly.
+//
+// Each reader takes the store's database or the handle of an open transaction, so a writer can check
+// a balance inside the transaction that then spends it.
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
-import type { LocalDatabase } from './local-database';
+import { executorOf, type DatabaseSource } from './local-database';
 
 async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promise<number> {
   const rows = await driver.select(sql, params);
@@ -11,8 +14,9 @@ async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promis
   return value === null || value === undefined ? 0 : Number(value);
 }
 
-// Each WHERE body below starts with the method test, so one wallet (`= ?`) or several (`IN (...)`,
-// grouped by method) read the same rows.
+// The three parts of a drawer balance, as conditions on one row of its table (the wallet test
+// `payment_method = m` is added by each reader). The sign of the total comes before the name tests:
+// most rows are sales, and the LIKEs then never run on them.
 const DRAWER_IN_WHERE = `status = 'fechada'
     AND payment_method NOT IN ('Vale', 'Investimento Externo', 'Pendente', 'Fecho OS')
     AND payment_method NOT LIKE 'Cofre - %'
@@ -31,14 +35,14 @@ const DRAWER_IN_WHERE = `status = 'fechada'
     )`;
 
 const DRAWER_OUT_WHERE = `status = 'fechada'
+    AND total < 0
     AND (
       type IN ('retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia')
       OR client_name LIKE '%RETIRADA%'
       OR client_name LIKE '%SANGRIA%'
       OR client_name LIKE '%Devolução%'
       OR client_name LIKE '%AJUSTE CAIXA (-)%'
-    )
-    AND total < 0`;
+    )`;
 
 const DRAWER_EXPENSES_WHERE = `payment_method NOT LIKE '%Bolso%'
     AND payment_method != 'Investimento Externo'
@@ -50,13 +54,14 @@ const DRAWER_IN_SQL = `SELECT SUM(ABS(total)) AS total FROM sales WHERE payment_
 const DRAWER_OUT_SQL = `SELECT SUM(ABS(total)) AS total FROM sales WHERE payment_method = ? AND ${DRAWER_OUT_WHERE}`;
 const DRAWER_EXPENSES_SQL = `SELECT SUM(amount) AS total FROM expenses WHERE payment_method = ? AND ${DRAWER_EXPENSES_WHERE}`;
 
+/** The stored method of a drawer wallet asked for with or without "Gaveta - ". */
 function drawerMethod(wallet: string): string {
   return wallet.split('Gaveta - ').join('').trim();
 }
 
 /** Balance of one drawer wallet ("Dinheiro", "M-Pesa", ..., with or without "Gaveta - "). */
-export async function drawerBalance(db: LocalDatabase, wallet: string): Promise<number> {
-  const driver = await db.database();
+export async function drawerBalance(source: DatabaseSource, wallet: string): Promise<number> {
+  const driver = await executorOf(source);
   const method = drawerMethod(wallet);
   const moneyIn = await sum(driver, DRAWER_IN_SQL, [method]);
   const moneyOut = await sum(driver, DRAWER_OUT_SQL, [method]);
@@ -64,33 +69,42 @@ export async function drawerBalance(db: LocalDatabase, wallet: string): Promise<
   return moneyIn - moneyOut - expenses;
 }
 
-async function sumsByMethod(driver: SqlExecutor, table: string, column: string, where: string, methods: string[]): Promise<Map<string, number>> {
-  const marks = methods.map(() => '?').join(', ');
-  const rows = await driver.select(
-    `SELECT payment_method AS method, SUM(${column}) AS total FROM ${table}
-      WHERE payment_method IN (${marks}) AND ${where} GROUP BY payment_method`,
-    methods,
-  );
-  return new Map(rows.map((row) => [String(row.method), Number(row.total ?? 0)]));
-}
+const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
 
 /**
- * The balances of several drawer wallets in three reads instead of three per wallet: the same rows
- * as `drawerBalance`, grouped by wallet. Keyed by the names asked for.
+ * The balances of several drawer wallets at once, each equal to its `drawerBalance`: one scan of
+ * the sales and one of the expenses, with each wallet's part summed under its own filter (a
+ * dialog that shows five wallets would otherwise scan the sales ten times). Keyed by the names
+ * asked for.
  */
-export async function drawerBalances(db: LocalDatabase, wallets: readonly string[]): Promise<Map<string, number>> {
-  const driver = await db.database();
+export async function drawerBalances(source: DatabaseSource, wallets: readonly string[]): Promise<Map<string, number>> {
+  const driver = await executorOf(source);
   const methods = [...new Set(wallets.map(drawerMethod))];
-  const balances = new Map<string, number>();
-  if (methods.length === 0) return balances;
-  const moneyIn = await sumsByMethod(driver, 'sales', 'ABS(total)', DRAWER_IN_WHERE, methods);
-  const moneyOut = await sumsByMethod(driver, 'sales', 'ABS(total)', DRAWER_OUT_WHERE, methods);
-  const expenses = await sumsByMethod(driver, 'expenses', 'amount', DRAWER_EXPENSES_WHERE, methods);
-  for (const wallet of wallets) {
-    const method = drawerMethod(wallet);
-    balances.set(wallet, (moneyIn.get(method) ?? 0) - (moneyOut.get(method) ?? 0) - (expenses.get(method) ?? 0));
-  }
-  return balances;
+  const result = new Map<string, number>();
+  if (methods.length === 0) return result;
+
+  const saleColumns = methods.map(
+    (_, i) =>
+      `SUM(ABS(total)) FILTER (WHERE payment_method = ? AND ${DRAWER_IN_WHERE}) AS in${i},
+       SUM(ABS(total)) FILTER (WHERE payment_method = ? AND ${DRAWER_OUT_WHERE}) AS out${i}`,
+  );
+  const [sales] = await driver.select(
+    `SELECT ${saleColumns.join(', ')} FROM sales WHERE status = 'fechada' AND payment_method IN (${placeholders(methods.length)})`,
+    [...methods.flatMap((method) => [method, method]), ...methods],
+  );
+  const expenseColumns = methods.map((_, i) => `SUM(amount) FILTER (WHERE payment_method = ?) AS e${i}`);
+  const [expenses] = await driver.select(
+    `SELECT ${expenseColumns.join(', ')} FROM expenses
+      WHERE payment_method IN (${placeholders(methods.length)}) AND ${DRAWER_EXPENSES_WHERE}`,
+    [...methods, ...methods],
+  );
+
+  const value = (row: Record<string, SqlValue> | undefined, key: string) => Number(row?.[key] ?? 0);
+  const byMethod = new Map(
+    methods.map((method, i) => [method, value(sales, `in${i}`) - value(sales, `out${i}`) - value(expenses, `e${i}`)]),
+  );
+  for (const wallet of wallets) result.set(wallet, byMethod.get(drawerMethod(wallet))!);
+  return result;
 }
 
 // The expenses a vault balance subtracts: those paid "Cofre - " + the method, cash adjustments and
@@ -160,8 +174,8 @@ const VAULT_EXPENSES_SQL = `SELECT SUM(e.amount) AS total FROM expenses e WHERE 
  * The sign of a vault row's amount alone decides whether it is money in or out; a fee's mirror row
  * is left out (`vaultFeeMirror`).
  */
-export async function vaultBalance(db: LocalDatabase, wallet: string): Promise<number> {
-  const driver = await db.database();
+export async function vaultBalance(source: DatabaseSource, wallet: string): Promise<number> {
+  const driver = await executorOf(source);
   const method = wallet.split('Cofre - ').join('').trim();
   const moneyIn = await sum(driver, VAULT_IN_SQL, [method]);
   const moneyOut = await sum(driver, VAULT_OUT_SQL, [method]);

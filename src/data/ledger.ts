@@ -1,8 +1,9 @@
 // The ledger rule: how one closed `sales` row counts in the balance of the client it belongs to.
 // A client's debt is never stored; it is the sum of its debt rows minus its payment rows.
-import type { SqlValue } from '../platform/sqlite/driver';
+import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { foldCase } from '../common/text';
-import { voucherAdvance, type SaleRowFields } from './sale-rows';
+import { inTransaction, type DatabaseSource } from './local-database';
+import { CORRECTION_METHOD, voucherAdvance, type SaleRowFields } from './sale-rows';
 
 /**
  * debt: the client took goods or money on credit (adds |total|);
@@ -18,8 +19,7 @@ export interface LedgerRowFields extends SaleRowFields {
 }
 
 const CREDIT_MARKERS = ['VALE', 'FIADO', 'CRÉDITO', 'ANTIGA'] as const;
-// The negative-balance correction books the store's credit back as a debt.
-const CORRECTION_METHOD = 'Ajuste de Sistema';
+// The negative-balance correction (CORRECTION_METHOD) books the store's credit back as a debt.
 const PAYMENT_NAME_MARK = 'Amortização:';
 
 const text = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
@@ -66,7 +66,9 @@ const creditMethodSql = () => {
 /**
  * `ledgerRowKind` as an SQL CASE over the unqualified `sales` columns, giving 'debt', 'payment',
  * 'paid' or 'neutral'. A NULL total, a fault in the TypeScript form, falls through to 'debt' or
- * 'neutral' here and adds nothing to a SUM of `LEDGER_AMOUNT_SQL`.
+ * 'neutral' here and adds nothing to a SUM of `LEDGER_AMOUNT_SQL`. It calls the engine's
+ * unicode_upper() on every row, which costs seconds on a store of a few years: over many rows,
+ * classify the groups of `ledgerGroups` instead.
  */
 export const LEDGER_ROW_KIND_SQL =
   `(CASE` +
@@ -79,3 +81,107 @@ export const LEDGER_ROW_KIND_SQL =
 /** `ledgerAmount` in SQL: SUM it over a client's closed rows to get the balance. */
 export const LEDGER_AMOUNT_SQL =
   `(CASE ${LEDGER_ROW_KIND_SQL} WHEN 'debt' THEN ABS(total) WHEN 'payment' THEN -ABS(total) ELSE 0 END)`;
+
+/**
+ * The closed `sales` rows of one (client_id, client_name, payment_method, type, sign of total):
+ * every row of a group has the same kind, so a client's balance is a sum over groups.
+ */
+export interface LedgerGroup {
+  clientId: SqlValue;
+  clientName: SqlValue;
+  paymentMethod: SqlValue;
+  type: SqlValue;
+  kind: LedgerRowKind;
+  /** Sum of |total| over the group's rows. */
+  amount: number;
+  /**
+   * The group's first row that has a due date, by `date` text then id: its order key (compare keys
+   * of several groups as plain text) and its `due_date`. Null when no row of the group has one.
+   */
+  firstDue: { key: string; dueDate: string } | null;
+}
+
+// A row's place in date order, as text: the date text ('' when NULL), a separator below every
+// printable character, then the id zero-padded so that equal dates keep the order of their ids.
+const DUE_KEY_SQL = `printf('%s%s%020d', IFNULL(date, ''), char(1), id)`;
+
+const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
+
+/**
+ * The grouped read behind `ledgerGroups`, over the closed rows that can be a debt or a payment: a
+ * negative total, a debt payment, an "Amortização:" name, a voucher's advance, or one of the given
+ * credit methods (the distinct stored methods that `ledgerRowKind` finds credit, named by their
+ * stored text so the engine compares them exactly). Rows with no usable total are kept, so the read
+ * fails on them. The other rows (cash purchases, split parts, deposits) change no balance, and
+ * leaving them out spares the sort of most of the table. SQLite hands the bare `due_date` over from
+ * the row that holds the group's only MIN().
+ */
+export function ledgerGroupsSql(creditMethods: number): string {
+  const credit = creditMethods > 0 ? ` OR payment_method IN (${placeholders(creditMethods)})` : '';
+  return `SELECT client_id, client_name, payment_method, type, sign(total) AS sign,
+       SUM(ABS(total)) AS amount,
+       MIN(CASE WHEN due_date IS NOT NULL AND due_date != '' THEN ${DUE_KEY_SQL} END) AS due_key,
+       due_date
+  FROM sales
+ WHERE status = 'fechada'
+   AND (total < 0
+        OR IFNULL(type, '') = 'pagamento_divida'
+        OR instr(IFNULL(client_name, ''), '${PAYMENT_NAME_MARK}') > 0
+        OR ${voucherAdvance.sql}${credit}
+        OR sign(total) IS NULL
+        OR ABS(total) = 9e999)
+ GROUP BY 1, 2, 3, 4, 5`;
+}
+
+/** The distinct stored methods of the closed rows that `ledgerRowKind` counts as credit. */
+export async function creditMethods(driver: SqlExecutor): Promise<SqlValue[]> {
+  const rows = await driver.select("SELECT DISTINCT payment_method FROM sales WHERE status = 'fechada'");
+  return rows.map((row) => row.payment_method).filter((method) => method !== null && isCreditMethod({ payment_method: method }));
+}
+
+async function failOnUnreadableTotal(driver: SqlExecutor): Promise<never> {
+  const [row] = await driver.select(
+    `SELECT id, total FROM sales WHERE status = 'fechada' AND (sign(total) IS NULL OR ABS(total) = 9e999) LIMIT 1`,
+  );
+  ledgerTotal({ id: row?.id ?? null, total: row?.total ?? null });
+  throw new Error('Valor inválido num registo de venda.');
+}
+
+/**
+ * The closed `sales` rows that move a client's balance, grouped by what the ledger and the client
+ * rules read, each group classified once by `ledgerRowKind` (groups of other kinds may come too).
+ * The SQL groups and sums (no function of ours runs per row): the distinct methods are classified
+ * first, then the groups. Fails, as `ledgerRowKind` does, when a closed row has no numeric or an
+ * endless total.
+ */
+export function ledgerGroups(source: DatabaseSource): Promise<LedgerGroup[]> {
+  return inTransaction(source, async (driver) => {
+    const credit = await creditMethods(driver);
+    return classifyGroups(driver, await driver.select(ledgerGroupsSql(credit.length), credit));
+  });
+}
+
+async function classifyGroups(driver: SqlExecutor, rows: Row[]): Promise<LedgerGroup[]> {
+  const groups: LedgerGroup[] = [];
+  for (const row of rows) {
+    const amount = Number(row.amount ?? 0);
+    if (row.sign === null || !Number.isFinite(amount)) await failOnUnreadableTotal(driver);
+    const kind = ledgerRowKind({
+      type: row.type,
+      payment_method: row.payment_method,
+      client_name: row.client_name,
+      total: Number(row.sign),
+    });
+    const key = row.due_key;
+    groups.push({
+      clientId: row.client_id,
+      clientName: row.client_name,
+      paymentMethod: row.payment_method,
+      type: row.type,
+      kind,
+      amount,
+      firstDue: typeof key === 'string' ? { key, dueDate: String(row.due_date) } : null,
+    });
+  }
+  return groups;
+}

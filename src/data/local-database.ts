@@ -1,5 +1,5 @@
 // The one handle on the store's SQLite file, opened on first use and kept for the life of the process.
-import type { SqliteDriver } from '../platform/sqlite/driver';
+import type { SqlExecutor, SqliteDriver } from '../platform/sqlite/driver';
 import { openSequence } from './schema';
 
 export const DATABASE_FILE = 'tillora_v1.db';
@@ -61,4 +61,23 @@ export class LocalDatabase {
     }
     return driver;
   }
+}
+
+/**
+ * Where a reader or writer runs: the store's database, or the handle of a transaction already open
+ * on it (so the operation becomes part of that transaction).
+ */
+export type DatabaseSource = LocalDatabase | SqlExecutor;
+
+export function executorOf(source: DatabaseSource): Promise<SqlExecutor> {
+  return source instanceof LocalDatabase ? source.database() : Promise.resolve(source);
+}
+
+/**
+ * Runs `work` in one transaction: a new one on the store's database, or inside the transaction
+ * whose handle is given (which then commits or rolls back with everything else in it).
+ */
+export async function inTransaction<T>(source: DatabaseSource, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  if (source instanceof LocalDatabase) return (await source.database()).transaction(work);
+  return work(source);
 }

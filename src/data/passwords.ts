@@ -7,6 +7,11 @@ const SCHEME = 'pbkdf2-sha256';
 const ITERATIONS = 120_000;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
+// A stored count outside this range is no hash of ours: too few is no protection, too many would make
+// every login check take seconds.
+const MIN_ITERATIONS = 10_000;
+const MAX_ITERATIONS = 1_000_000;
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 async function derive(password: string, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array> {
   const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
@@ -24,16 +29,30 @@ function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
   return diff === 0;
 }
 
+/**
+ * Only our own form parses: a non-empty salt, a digest of exactly 32 bytes and a count within range.
+ * An empty digest would otherwise equal the 0 bytes derived for it and accept any password.
+ */
 function parseHash(stored: string): { iterations: number; salt: Uint8Array; hash: Uint8Array } | null {
   const parts = stored.split('$');
   if (parts.length !== 4 || parts[0] !== SCHEME) return null;
+  if (!/^[0-9]+$/.test(parts[1]!)) return null;
   const iterations = Number(parts[1]);
-  if (!Number.isInteger(iterations) || iterations < 1) return null;
+  if (iterations < MIN_ITERATIONS || iterations > MAX_ITERATIONS) return null;
+  if (!BASE64.test(parts[2]!) || !BASE64.test(parts[3]!)) return null;
   try {
-    return { iterations, salt: fromBase64(parts[2]!), hash: fromBase64(parts[3]!) };
+    const salt = fromBase64(parts[2]!);
+    const hash = fromBase64(parts[3]!);
+    if (salt.length === 0 || hash.length !== HASH_BYTES) return null;
+    return { iterations, salt, hash };
   } catch {
     return null;
   }
+}
+
+/** Text that claims to be a hash of ours; when it does not parse, it matches no password at all. */
+function claimsHashForm(stored: string): boolean {
+  return stored.startsWith(`${SCHEME}$`);
 }
 
 export function isPasswordHash(stored: unknown): boolean {
@@ -55,6 +74,7 @@ export interface PasswordCheck {
 export async function checkPassword(stored: unknown, typed: string): Promise<PasswordCheck> {
   const text = stored === null || stored === undefined ? '' : String(stored);
   const parsed = parseHash(text);
+  if (!parsed && claimsHashForm(text)) return { matches: false, needsRehash: false };
   if (!parsed) {
     const matches = constantTimeEqual(new TextEncoder().encode(text), new TextEncoder().encode(typed));
     return { matches, needsRehash: matches };

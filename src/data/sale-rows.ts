@@ -36,6 +36,14 @@ const DEPOSIT_PREFIX = 'Sinal: Suspensa: ';
 const FINAL_PAYMENT_PREFIX = 'Pagamento Final: ';
 export const SPLIT_SALE_METHOD = 'Fracionado';
 
+// The client ledger's own rows, which move no money and sell nothing: the debt a client brought
+// from before the store used the app ("Dívida Antiga", alone or with " (" + what was taken + ")",
+// type venda_pos), the correction of a credit balance (no type, pushed as venda_pos) and the
+// forgiveness of a debt (type pagamento_divida).
+export const OLD_DEBT_METHOD = 'Dívida Antiga';
+export const CORRECTION_METHOD = 'Ajuste de Sistema';
+export const FORGIVENESS_METHOD = 'Perdão de Dívida';
+
 // The push sends an empty type as venda_pos, so an empty or NULL type is a sale row too.
 const SPLIT_PART_SQL =
   `(IFNULL(type, '') IN ('venda_pos', '') AND substr(IFNULL(client_name, ''), 1, ${SPLIT_PART_PREFIX.length}) = '${SPLIT_PART_PREFIX}')`;
@@ -48,6 +56,10 @@ const VOUCHER_ADVANCE_SQL =
 const FINAL_PAYMENT_SQL =
   `(IFNULL(type, '') = 'adiantamento'` +
   ` AND substr(IFNULL(client_name, ''), 1, ${FINAL_PAYMENT_PREFIX.length}) = '${FINAL_PAYMENT_PREFIX}')`;
+
+const NO_SALE_SQL =
+  `(IFNULL(payment_method, '') IN ('${CORRECTION_METHOD}', '${FORGIVENESS_METHOD}')` +
+  ` OR substr(IFNULL(payment_method, ''), 1, ${OLD_DEBT_METHOD.length}) = '${OLD_DEBT_METHOD}')`;
 
 /** One wallet's part of a split payment. */
 export const splitPart: SaleRowRule = {
@@ -73,10 +85,26 @@ export const finalPayment: SaleRowRule = {
   test: (row) => text(row.type) === 'adiantamento' && text(row.client_name).startsWith(FINAL_PAYMENT_PREFIX),
 };
 
-/** Sums of sales value, cost and discount: the split parts are left out (all three sit on the "Fracionado" row). */
+/**
+ * An old debt, a balance correction or a forgiveness: rows of the client ledger that are neither a
+ * sale nor takings. An old debt entered today is no sale of today, and a forgiven debt brings in no
+ * money.
+ */
+export const noSaleRows: SaleRowRule = {
+  sql: NO_SALE_SQL,
+  test(row) {
+    const method = text(row.payment_method);
+    return method === CORRECTION_METHOD || method === FORGIVENESS_METHOD || method.startsWith(OLD_DEBT_METHOD);
+  },
+};
+
+/**
+ * Sums of sales value, cost and discount: the split parts are left out (all three sit on the
+ * "Fracionado" row), and so are the client ledger's rows that sell nothing.
+ */
 export const salesValueRows: SaleRowRule = {
-  sql: `(NOT ${SPLIT_PART_SQL})`,
-  test: (row) => !splitPart.test(row),
+  sql: `(NOT ${SPLIT_PART_SQL} AND NOT ${NO_SALE_SQL})`,
+  test: (row) => !splitPart.test(row) && !noSaleRows.test(row),
 };
 
 /** Per-wallet money figures: the "Fracionado" row names no wallet and is left out; its parts count. */
@@ -88,9 +116,10 @@ export const walletRows: SaleRowRule = {
 /**
  * A day's takings, where a sale's value counts once: the rows that the sale commit writes beside the
  * row carrying the value (split parts, a voucher's advance, a reloaded sale's final payment) are left
- * out. A suspended sale's deposit, taken on an earlier commit, stays that moment's takings.
+ * out, and so are the client ledger's rows that take no money. A suspended sale's deposit, taken on
+ * an earlier commit, stays that moment's takings.
  */
 export const takingsRows: SaleRowRule = {
-  sql: `(NOT ${SPLIT_PART_SQL} AND NOT ${VOUCHER_ADVANCE_SQL} AND NOT ${FINAL_PAYMENT_SQL})`,
-  test: (row) => !splitPart.test(row) && !voucherAdvance.test(row) && !finalPayment.test(row),
+  sql: `(NOT ${SPLIT_PART_SQL} AND NOT ${VOUCHER_ADVANCE_SQL} AND NOT ${FINAL_PAYMENT_SQL} AND NOT ${NO_SALE_SQL})`,
+  test: (row) => !splitPart.test(row) && !voucherAdvance.test(row) && !finalPayment.test(row) && !noSaleRows.test(row),
 };

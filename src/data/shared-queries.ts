@@ -2,7 +2,7 @@
 // errors to their caller; the two background writers (activity log, stock movement) never throw,
 // so a failed log line never stops the change it describes.
 import { addDays, dayText, isoLocal } from '../common/dates';
-import type { Row, SqlValue } from '../platform/sqlite/driver';
+import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import type { Preferences } from '../platform/preferences/preferences';
 import { LEDGER_AMOUNT_SQL } from './ledger';
 import type { LocalDatabase } from './local-database';
@@ -127,14 +127,17 @@ export async function periodSalesStatistics(db: LocalDatabase, from: string, to:
   };
 }
 
+const SYSTEM_LOG_SQL = `INSERT INTO activity_logs (user_id, user_name, action, details, date, sincronizado) VALUES (?, ?, ?, ?, ?, ?)`;
+
+/** The system's `activity_logs` row on a transaction's handle, so it lands (or rolls back) with the change. */
+export async function logActivityOn(tx: SqlExecutor, now: Date, action: string, details: string): Promise<void> {
+  await tx.execute(SYSTEM_LOG_SQL, [0, 'Sistema / App', action, details, isoLocal(now), 0]);
+}
+
 /** One `activity_logs` row by the system itself; a failure is printed, never thrown. */
 export async function logActivity(db: LocalDatabase, action: string, details: string): Promise<void> {
   try {
-    const driver = await db.database();
-    await driver.execute(
-      `INSERT INTO activity_logs (user_id, user_name, action, details, date, sincronizado) VALUES (?, ?, ?, ?, ?, ?)`,
-      [0, 'Sistema / App', action, details, isoLocal(db.now()), 0],
-    );
+    await logActivityOn(await db.database(), db.now(), action, details);
   } catch (error) {
     db.log(`Erro ao registar log: ${String(error)}`);
   }

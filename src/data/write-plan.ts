@@ -3,6 +3,7 @@
 // a worker, and a trip per statement costs more than the commit itself), or runs on the handle of a
 // transaction the caller already holds (`runOn`), after the reads that transaction needed.
 import type { BatchParam, BatchStatement, ExecResult, InsertIdOf, SqlExecutor, SqliteDriver, SqlValue } from '../platform/sqlite/driver';
+import { LocalDatabase, type DatabaseSource } from './local-database';
 
 /** A row id known now, or the id a statement of the same plan will insert. */
 export type RowId = number | InsertIdOf;
@@ -65,4 +66,17 @@ export async function executeStatements(tx: SqlExecutor, statements: readonly Ba
     results.push(result);
   }
   return results;
+}
+
+/**
+ * The plan on the store's database (one transaction, one trip) or on the handle of a transaction the
+ * caller holds, which then commits or rolls it back with the rest.
+ */
+export async function runPlan(source: DatabaseSource, plan: WritePlan): Promise<ExecResult[]> {
+  return source instanceof LocalDatabase ? plan.commit(await source.database()) : plan.runOn(source);
+}
+
+/** The id a plan's statement inserted, once the plan has run. */
+export function insertedId(results: readonly ExecResult[], id: InsertIdOf): number {
+  return results[id.insertIdOf]!.lastInsertRowid;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addDays,
+  addMonths,
   clockTime,
   dayMonthYear,
   dayMonthYearTime,
@@ -10,6 +11,7 @@ import {
   isoLocal,
   longDate,
   parseStoredDate,
+  readClockTime,
   weekdayDayMonthTime,
 } from '../../src/common/dates';
 
@@ -89,5 +91,40 @@ describe('parseStoredDate', () => {
   it('round-trips what the store writes', () => {
     expect(isoLocal(parseStoredDate(isoLocal(monday))!)).toBe(isoLocal(monday));
     expect(dbDateTime(parseStoredDate(dbDateTime(monday))!)).toBe(dbDateTime(monday));
+  });
+});
+
+describe('addMonths', () => {
+  it.each([
+    [new Date(2026, 2, 1, 10, 30), 1, '2026-04-01 10:30:00'],
+    [new Date(2027, 0, 31), 1, '2027-02-28 00:00:00'],
+    [new Date(2028, 0, 31), 1, '2028-02-29 00:00:00'],
+    [new Date(2026, 2, 31), -1, '2026-02-28 00:00:00'],
+    [new Date(2026, 11, 15), 1, '2027-01-15 00:00:00'],
+    [new Date(2026, 0, 31), -1, '2025-12-31 00:00:00'],
+    [new Date(2026, 4, 31), 13, '2027-06-30 00:00:00'],
+  ])('%s + %s months', (date, months, text) => {
+    expect(dbDateTime(addMonths(date, months))).toBe(text);
+  });
+});
+
+describe('readClockTime', () => {
+  it.each([
+    ['10:15', { hour: 10, minute: 15 }],
+    ['09:05', { hour: 9, minute: 5 }],
+    ['9:5', { hour: 9, minute: 5 }],
+    ['23:59', { hour: 23, minute: 59 }],
+    ['00:00', { hour: 0, minute: 0 }],
+    ['10:15:30', { hour: 10, minute: 15 }],
+  ])('reads %j', (text, time) => {
+    expect(readClockTime(text)).toEqual(time);
+  });
+
+  it.each(['10:3O', 'abc', '10', '', ' 10:15', '10:-5', '24:00', '10:60', '1e1:00', '10.15'])('refuses %j', (text) => {
+    expect(readClockTime(text)).toBeNull();
+  });
+
+  it('refuses null', () => {
+    expect(readClockTime(null)).toBeNull();
   });
 });

@@ -46,14 +46,20 @@ describe('userRole and isManager', () => {
   });
 });
 
-describe('the trimmed role of the catalogue and stock screens', () => {
+describe('the trimmed role of the catalogue, stock and client screens', () => {
   it.each([
     [{ funcao: ' admin ' }, true],
+    [{ funcao: ' gerente ' }, true],
     [{ funcao: 'gerente\n' }, true],
+    [{ funcao: '\tadmin' }, true],
     [{ role: ' GERENTE' }, true],
+    [{ funcao: null, role: ' Admin ' }, true],
     [{ funcao: ' vendedor ' }, false],
+    [{ funcao: '   ' }, false],
     [{}, false],
   ])('%j -> manager %s', (user, manager) => {
     expect(isManager(user, { trim: true })).toBe(manager);
+    // read as stored, as the dashboard does, the blanks make an unknown role
+    expect(isManager(user)).toBe(false);
   });
 });

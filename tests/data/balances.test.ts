@@ -23,8 +23,7 @@ const debtPayment: Fixture = { sale: { total: -50, type: 'pagamento_divida', cli
 const withdrawal: Fixture = { sale: { total: -30, type: 'retirada', client_name: 'RETIRADA PARA COFRE (-)', payment_method: 'Dinheiro' } };
 const markerRows = [cashSale, debtPayment, withdrawal];
 
-describe('drawerBalance and vaultBalance', () => {
-  it.each<[string, Fixture[], string, number, number]>([
+const CASES: [string, Fixture[], string, number, number][] = [
     ['empty database', [], 'Dinheiro', 0, 0],
     ['sale, debt payment, withdrawal, cash expense', [...markerRows, { expense: { amount: 20, payment_method: 'Dinheiro' } }], 'Dinheiro', 100, 0],
     ['the expense paid from the vault', [...markerRows, { expense: { amount: 20, payment_method: 'Cofre - Dinheiro' } }], 'Dinheiro', 120, -20],
@@ -62,7 +61,10 @@ describe('drawerBalance and vaultBalance', () => {
       { vault: { amount: 999, payment_method: 'POS / Cartão' } },
     ], 'Dinheiro', 0, 400],
     ['vault card wallet', [{ vault: { amount: 999, payment_method: 'POS / Cartão' } }, { expense: { amount: 99, payment_method: 'Cofre - POS / Cartão' } }], 'POS / Cartão', 0, 900],
-  ])('%s', async (_name, rows, wallet, drawer, vault) => {
+];
+
+describe('drawerBalance and vaultBalance', () => {
+  it.each(CASES)('%s', async (_name, rows, wallet, drawer, vault) => {
     const db = await openTestDatabase();
     await seed(db, rows);
     expect(await drawerBalance(db, wallet)).toBeCloseTo(drawer, 9);
@@ -133,5 +135,25 @@ describe('drawerBalances', () => {
     const together = await drawerBalances(db, wallets);
     for (const wallet of wallets) expect(together.get(wallet), wallet).toBe(await drawerBalance(db, wallet));
     expect([...together.values()]).toEqual([120, 45, 0, 0, 40, 60, 120]);
+  });
+});
+
+describe('drawerBalances, the several-wallets form', () => {
+  it.each(CASES)('%s: equals drawerBalance', async (_name, rows, wallet) => {
+    const db = await openTestDatabase();
+    await seed(db, rows);
+    expect((await drawerBalances(db, [wallet])).get(wallet)).toBe(await drawerBalance(db, wallet));
+  });
+
+  it('reads every wallet of every case at once, on the database or inside a transaction', async () => {
+    const db = await openTestDatabase();
+    await seed(db, CASES.flatMap(([, rows]) => rows));
+    const wallets = ['Dinheiro', 'M-Pesa', 'E-Mola', 'mKesh', 'POS', 'Vale', 'Gaveta - Dinheiro', 'Cofre - Dinheiro'];
+    const one = new Map(await Promise.all(wallets.map(async (w) => [w, await drawerBalance(db, w)] as const)));
+    expect(one.get('Dinheiro')).not.toBe(0);
+    expect(await drawerBalances(db, wallets)).toEqual(one);
+    const driver = await db.database();
+    expect(await driver.transaction((tx) => drawerBalances(tx, wallets))).toEqual(one);
+    expect(await driver.transaction((tx) => drawerBalance(tx, 'M-Pesa'))).toBe(one.get('M-Pesa'));
   });
 });

@@ -132,6 +132,11 @@ describe('periodSalesStatistics', () => {
     { total: 2000, total_cost: 1200, payment_method: 'Vale', client_name: 'Ana' },
     { total: 500, type: 'adiantamento', client_name: 'Sinal: Ana' },
   ];
+  // sell nothing: an old debt entered with its client, and a balance correction pulled back as a sale
+  const ledgerOnly: Record<string, SqlValue>[] = [
+    { total: 1500, payment_method: 'Dívida Antiga', client_id: 3, client_name: 'Ana' },
+    { total: 200, type: 'venda_pos', payment_method: 'Ajuste de Sistema', client_name: 'Correção Automática de Saldo Negativo' },
+  ];
   const ignored: Record<string, SqlValue>[] = [
     { total: 500, total_cost: 300, status: 'aberta', payment_method: 'Pendente' },
     { total: 400, date: '2026-12-22 08:00:00' },
@@ -144,7 +149,8 @@ describe('periodSalesStatistics', () => {
     ['a split of 300 + 700', split, { vendas_liquidas: 1000, custo_mercadoria: 400, descontos_cedidos: 50, lucro_bruto: 600 }],
     ['a voucher of 2000 with an advance of 500', voucherWithAdvance, { vendas_liquidas: 2000, custo_mercadoria: 1200 }],
     ['open, other-day, debt-payment rows', ignored, { vendas_liquidas: 0, custo_mercadoria: 0, devolucoes: 0 }],
-    ['all together', [...simple, ...split, ...voucherWithAdvance, ...ignored], { vendas_liquidas: 3100, custo_mercadoria: 1660, devolucoes: 10, lucro_bruto: 1430 }],
+    ['an old debt and a balance correction', ledgerOnly, { vendas_liquidas: 0, lucro_bruto: 0 }],
+    ['all together', [...simple, ...split, ...voucherWithAdvance, ...ignored, ...ledgerOnly], { vendas_liquidas: 3100, custo_mercadoria: 1660, devolucoes: 10, lucro_bruto: 1430 }],
   ])('%s', async (_name, sales, expected) => {
     const db = await openTestDatabase({ now });
     for (const sale of sales) await insertSale(db, { date: day, ...sale });

@@ -146,3 +146,14 @@ export function insertActivityLog(db: LocalDatabase, overrides: Overrides = {}):
     overrides,
   );
 }
+
+/** An appointment today at 10:15; `end_time` only on a file that has the column (a save adds it). */
+export function insertAppointment(db: LocalDatabase, overrides: Overrides = {}): Promise<number> {
+  return insertRow(
+    db,
+    'appointments',
+    ['id', 'client_name', 'phone', 'service_details', 'date', 'time', 'end_time', 'status', 'created_at', 'sincronizado', 'cloud_id'],
+    { client_name: 'Ana Macuácua', phone: '84 123 4567', service_details: 'Corte de Cabelo', date: localDateTime(db.now()).slice(0, 10), time: '10:15' },
+    overrides,
+  );
+}

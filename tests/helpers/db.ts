@@ -27,3 +27,8 @@ export function fixedClock(localIso: string): () => Date {
   const at = new Date(localIso);
   return () => new Date(at.getTime());
 }
+
+/** Lets the loads and pushes a controller started without waiting run to their end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

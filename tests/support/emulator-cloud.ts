@@ -59,8 +59,19 @@ async function startProxy(host: string, port: number): Promise<Proxy> {
         resolve(address && typeof address !== 'string' ? address.port : at);
       });
     });
-  let server: Server | null = createServer(relay);
-  const proxyPort = await listen(server, 0);
+  // Below the system's range of ephemeral ports (32768 and up on Linux): while the relay is cut its
+  // port is closed, and an outgoing connection of any process could otherwise be given it.
+  let server: Server | null = null;
+  let proxyPort = 0;
+  for (let tries = 0; !server; tries++) {
+    const candidate = createServer(relay);
+    try {
+      proxyPort = await listen(candidate, 20000 + Math.floor(Math.random() * 12000));
+      server = candidate;
+    } catch (error) {
+      if (tries > 20) throw error;
+    }
+  }
   const dropAll = () => {
     for (const socket of sockets) socket.destroy();
     sockets.clear();

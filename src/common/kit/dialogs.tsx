@@ -100,6 +100,13 @@ export function useConfirm(): Confirm {
   return confirm;
 }
 
+/** For dialogs that must be answered: a tap outside does nothing (the back key still cancels). */
+export function ignoreBackdrop(close: () => void) {
+  return (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
+    if (reason !== 'backdropClick') close();
+  };
+}
+
 /** A screen's help text, closed by "ENTENDI" (or a tap outside, or the back key). */
 /** The footer every form dialog shares: a text button that cancels and a filled one that confirms. */
 export function DialogButtons({

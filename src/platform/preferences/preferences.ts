@@ -9,6 +9,8 @@ export interface Preferences {
   getInt(key: string): number | null;
   getDouble(key: string): number | null;
   has(key: string): boolean;
+  /** Every key held, in no particular order. */
+  keys(): string[];
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
@@ -38,6 +40,7 @@ function createPreferences(backing: Backing): Preferences {
     getInt: (key) => typed(key, (v): v is number => typeof v === 'number' && Number.isInteger(v)),
     getDouble: (key) => typed(key, (v): v is number => typeof v === 'number'),
     has: (key) => values.has(key),
+    keys: () => [...values.keys()],
     setString: (key, value) => set(key, value),
     setBool: (key, value) => set(key, value),
     setInt: (key, value) => set(key, Math.trunc(value)),

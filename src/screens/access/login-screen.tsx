@@ -17,11 +17,13 @@ import { useBars } from '../../common/kit/bars';
 import { DialogButtons, HelpDialog, useConfirm } from '../../common/kit/dialogs';
 import { HelpIcon } from '../../common/kit/icons';
 import { useBackGuard, useBackOverlay, useNavigator } from '../../common/kit/navigation';
-import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
 import { homeScreenFor } from '../home/home-route';
+import { IntroCarouselScreen } from './intro-carousel-screen';
 import { createLoginController, loginView, type LoginController } from './login.controller';
+import { PasswordDialogs } from './password-dialogs';
+import { StoreRegistrationScreen } from './store-registration-screen';
 
 const NAVY = '#041E42';
 const LOGO = '/logo.svg';
@@ -41,10 +43,9 @@ export function LoginScreen() {
       sync: services.sync,
       defaultAdminPassword: services.db.defaultAdminPassword,
       enterHomeScreen: (user) => navigator.replace(homeScreenFor(user)),
-      // the forced first change of the default password; its dialog replaces this placeholder
-      openFirstLoginPasswordChange: () => void navigator.push(<PlaceholderScreen title="Alterar Senha" />),
-      openStoreRegistration: () => void navigator.push(<PlaceholderScreen title="Registo de Nova Loja" />),
-      openForgotPassword: () => bars.show('Recuperar senha: em breve', 'info'),
+      openIntro: (user, onDone) => void navigator.push(<IntroCarouselScreen user={user} onIntroDone={onDone} />),
+      openStoreRegistration: (offline) => void navigator.push(<StoreRegistrationScreen offlineAccount={offline} />),
+      confirm: (options) => confirm({ ...options, dismissible: false }),
       closeApp: () => services.device.closeApp(),
     }),
   );
@@ -54,48 +55,46 @@ export function LoginScreen() {
 
   useEffect(() => {
     void controller.loadLinkedStore();
+    return () => controller.dispose();
   }, [controller]);
 
-  useBackGuard(
-    view === 'busy'
-      ? null
-      : () => {
-          void confirm({
-            title: 'Sair do Aplicativo',
-            text: 'Deseja fechar o Vendaro POS?',
-            confirmLabel: 'SIM',
-            cancelLabel: 'NÃO',
-            danger: true,
-          }).then((yes) => {
-            if (yes) controller.exitApp();
-          });
-          return true;
-        },
-  );
+  function confirmLoginExit(): boolean {
+    void confirm({
+      title: 'Sair do Aplicativo',
+      text: 'Deseja fechar o Vendaro POS?',
+      confirmLabel: 'SIM',
+      cancelLabel: 'NÃO',
+      danger: true,
+    }).then((yes) => {
+      if (yes) controller.exitApp();
+    });
+    return true;
+  }
+  useBackGuard(view === 'busy' ? null : confirmLoginExit);
   useBackOverlay(dialog !== null, () => setDialog(null));
 
-  if (view === 'busy') return <BusyPage text={state.progressText} />;
+  const showCloudModeDialog = () => setDialog('cloud');
+  const showOfflineModeDialog = () => setDialog('offline');
+  const showLinkStoreDialog = () => setDialog('link');
+  const showAccessHelp = () => setDialog('help');
 
-  // both views have the navy band at the top, so the icon is white on each
-  const helpButton = (
-    <Tooltip title="Ajuda de Acesso">
-      <IconButton
-        aria-label="Ajuda de Acesso"
-        onClick={() => setDialog('help')}
-        sx={{ position: 'absolute', top: 8, right: 8, color: '#fff' }}
-      >
-        <HelpIcon />
-      </IconButton>
-    </Tooltip>
-  );
+  function buildLoginScreen() {
+    if (view === 'busy') return <BusyPage text={state.progressText} detail={state.progressDetail} />;
+    // both views have the navy band at the top, so the icon is white on each
+    const helpButton = (
+      <Tooltip title="Ajuda de Acesso">
+        <IconButton aria-label="Ajuda de Acesso" onClick={showAccessHelp} sx={{ position: 'absolute', top: 8, right: 8, color: '#fff' }}>
+          <HelpIcon />
+        </IconButton>
+      </Tooltip>
+    );
+    if (view === 'welcome') return <WelcomeView help={helpButton} onCloud={showCloudModeDialog} onOffline={showOfflineModeDialog} />;
+    return <LoginCard controller={controller} help={helpButton} />;
+  }
 
   return (
     <>
-      {view === 'welcome' ? (
-        <WelcomeView help={helpButton} onCloud={() => setDialog('cloud')} onOffline={() => setDialog('offline')} />
-      ) : (
-        <LoginCard controller={controller} help={helpButton} />
-      )}
+      {buildLoginScreen()}
 
       <ChoiceDialog open={dialog === 'cloud'} title="Nuvem / Restaurar" onDismiss={() => setDialog(null)}>
         <DialogContentText>Deseja criar uma conta nova ou restaurar uma loja existente através do ID?</DialogContentText>
@@ -110,7 +109,7 @@ export function LoginScreen() {
           >
             SOU NOVO (Criar Conta)
           </Button>
-          <Button variant="outlined" onClick={() => setDialog('link')}>
+          <Button variant="outlined" onClick={showLinkStoreDialog}>
             JÁ TENHO ID (Vincular/Restaurar)
           </Button>
           <Button onClick={() => setDialog(null)}>CANCELAR</Button>
@@ -138,18 +137,20 @@ export function LoginScreen() {
         onCancel={() => setDialog(null)}
         onLink={(typed) => {
           setDialog(null);
-          controller.linkStoreById(typed);
+          void controller.linkStoreById(typed);
         }}
       />
 
       <HelpDialog open={dialog === 'help'} title="Acesso ao Sistema" onClose={() => setDialog(null)}>
         <AccessHelp defaultPassword={services.db.defaultAdminPassword} />
       </HelpDialog>
+
+      <PasswordDialogs controller={controller} defaultPassword={services.db.defaultAdminPassword} />
     </>
   );
 }
 
-export function BusyPage({ text }: { text: string }) {
+export function BusyPage({ text, detail = '' }: { text: string; detail?: string }) {
   return (
     <Box
       role="status"
@@ -168,6 +169,7 @@ export function BusyPage({ text }: { text: string }) {
     >
       <CircularProgress sx={{ color: '#fff' }} />
       <Typography variant="h6">{text}</Typography>
+      {detail !== '' && <Typography sx={{ opacity: 0.8 }}>{detail}</Typography>}
       <Typography sx={{ opacity: 0.8 }}>Por favor, não feche a aplicação.</Typography>
     </Box>
   );
@@ -297,7 +299,7 @@ function LoginCard({ controller, help }: { controller: LoginController; help: Re
           </Button>
         </Box>
         <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-          <Link component="button" type="button" underline="hover" onClick={() => controller.forgotPassword()}>
+          <Link component="button" type="button" underline="hover" onClick={() => controller.showForgotPasswordDialog()}>
             Esqueceu a senha?
           </Link>
           <Link

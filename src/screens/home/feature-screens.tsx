@@ -7,7 +7,9 @@ import type { ReactElement } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
 import { AlertsCenterScreen } from '../alerts/alerts-center-screen';
+import { AppointmentsScreen } from '../appointments/appointments-screen';
 import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
+import { ClientAccountsScreen } from '../clients/client-accounts-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
 import { StockAuditScreen } from '../stock/stock-audit-screen';
 import { StockIntelligenceScreen } from '../stock/stock-intelligence-screen';
@@ -51,6 +53,8 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
   stockIntelligence: () => <StockIntelligenceScreen />,
   stockAudit: ({ user }) => <StockAuditScreen currentUser={user} />,
   alertsCenter: ({ user }) => <AlertsCenterScreen currentUser={user} />,
+  clientAccounts: ({ user }) => <ClientAccountsScreen currentUser={user} />,
+  appointments: () => <AppointmentsScreen />,
 };
 
 /** The screen a tile (or the bell, or a profile entry) pushes; `title` names its placeholder. */

@@ -21,7 +21,7 @@ import { WALLET_CHOICES, type WalletLabel } from '../../common/wallets';
 import { SPLIT_WALLETS, type PaymentSheet } from './payment.controller';
 import type { PointOfSale } from './point-of-sale.controller';
 import { CashIcon, PaymentIcon, PersonIcon, PhoneWalletIcon, SplitIcon, VoucherIcon } from '../../common/kit/icons';
-import { DialogButtons } from '../../common/kit/dialogs';
+import { DialogButtons, ignoreBackdrop } from '../../common/kit/dialogs';
 
 const VOUCHER_PURPLE = '#7B1FA2';
 const VOUCHER_BUTTON = { bgcolor: VOUCHER_PURPLE, '&:hover': { bgcolor: VOUCHER_PURPLE } };
@@ -37,13 +37,6 @@ const CHOICES: { label: string; colour: string; icon: ReactElement; kind: 'cash'
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
-}
-
-/** Dialogs that must be answered: a tap outside does nothing (the back key still cancels). */
-function ignoreBackdrop(close: () => void) {
-  return (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
-    if (reason !== 'backdropClick') close();
-  };
 }
 
 export function PaymentSheetView({ sheet, pos }: { sheet: PaymentSheet; pos: PointOfSale }) {

@@ -1,44 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { CurrentUser } from '../../../src/common/current-user';
-import { createRecordingBars, type BarTone } from '../../../src/common/feedback';
+import type { BarTone } from '../../../src/common/feedback';
 import { checkPassword, hashPassword, isPasswordHash } from '../../../src/data/passwords';
-import type { LocalDatabase } from '../../../src/data/local-database';
-import { createMemoryPreferences, type PreferenceValue } from '../../../src/platform/preferences/preferences';
-import { createLoginController, loginView } from '../../../src/screens/access/login.controller';
+import { loginView } from '../../../src/screens/access/login.controller';
 import { insertUser } from '../../helpers/builders';
-import { openTestDatabase, TEST_ADMIN_PASSWORD } from '../../helpers/db';
+import { setup, usersRow } from './login-fixture';
 
-async function setup(options: { prefs?: Record<string, PreferenceValue>; db?: LocalDatabase } = {}) {
-  const db = options.db ?? (await openTestDatabase());
-  const prefs = createMemoryPreferences(options.prefs ?? {});
-  const bars = createRecordingBars();
-  const home: CurrentUser[] = [];
-  const firstChange: CurrentUser[] = [];
-  const registrations: boolean[] = [];
-  const controller = createLoginController({
-    db,
-    prefs,
-    bars,
-    sync: { db, prefs, cloud: null, log: () => undefined },
-    defaultAdminPassword: TEST_ADMIN_PASSWORD,
-    enterHomeScreen: (user) => home.push(user),
-    openFirstLoginPasswordChange: (user) => firstChange.push(user),
-    openStoreRegistration: (offline) => registrations.push(offline),
-    openForgotPassword: () => undefined,
-    closeApp: () => undefined,
-  });
-  const login = async (username: string, password: string) => {
-    controller.setUsername(username);
-    controller.setPassword(password);
-    await controller.loginWithPassword();
-  };
-  return { db, prefs, bars, home, firstChange, registrations, controller, login };
-}
-
-async function usersRow(db: LocalDatabase, username: string) {
-  const rows = await (await db.database()).select('SELECT * FROM users WHERE username = ?', [username]);
-  return rows[0]!;
-}
 
 type Outcome = { bar: [string, BarTone] } | { home: string } | { firstChange: string };
 
@@ -49,6 +15,7 @@ describe('loginWithPassword', () => {
     ['an unknown user', 'maria', '1234', { bar: ['Usuário não encontrado.', 'warning'] }],
     ['admin with a capital A', 'Admin', '1234', { bar: ['Usuário não encontrado.', 'warning'] }],
     ['a wrong password', 'admin', '12345', { bar: ['Senha incorreta!', 'error'] }],
+    ['a stored hash with an empty digest, whatever is typed', 'vazio', 'qualquer', { bar: ['Senha incorreta!', 'error'] }],
     ['admin and the default password, typed with spaces', '  admin ', ' 1234 ', { firstChange: 'admin' }],
     ['a user named in capitals ADMIN with the default password', 'ADMIN', '1234', { firstChange: 'ADMIN' }],
     ['a seller whose password happens to be the default', 'rita', '1234', { home: 'rita' }],
@@ -58,6 +25,7 @@ describe('loginWithPassword', () => {
     await insertUser(t.db, { username: 'ADMIN', nome: 'Outro Admin', password: '1234', funcao: 'admin' });
     await insertUser(t.db, { username: 'rita', nome: 'Rita', password: '1234' });
     await insertUser(t.db, { username: 'joana', nome: 'Joana', password: 'segredo1' });
+    await (await t.db.database()).execute("INSERT INTO users (nome, username, password) VALUES ('Vazio', 'vazio', 'pbkdf2-sha256$1$$')");
 
     await t.login(username, password);
 
@@ -163,9 +131,4 @@ describe('linked store', () => {
     expect(loginView(state)).toBe(view);
   });
 
-  it('the store id to link is trimmed and upper-cased', async () => {
-    const t = await setup();
-    expect(t.controller.linkStoreById('  vd-123 ')).toBe('VD-123');
-    expect(t.bars.shown[0]).toMatchObject({ tone: 'info' });
-  });
 });

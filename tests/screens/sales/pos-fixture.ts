@@ -6,7 +6,7 @@ import { createMemoryPreferences, type PreferenceValue, type Preferences } from 
 import type { Row, SqlExecutor, SqliteDriver } from '../../../src/platform/sqlite/driver';
 import { openMemoryDriver } from '../../../src/platform/sqlite/driver.node';
 import { createPointOfSale } from '../../../src/screens/sales/point-of-sale.controller';
-import { fixedClock, TEST_ADMIN_PASSWORD } from '../../helpers/db';
+import { fixedClock, settle, TEST_ADMIN_PASSWORD } from '../../helpers/db';
 
 export const NOW = '2026-12-21T10:30:00';
 export const ADMIN = { id: 1, nome: 'Admin', username: 'admin', funcao: 'admin' };
@@ -69,9 +69,6 @@ export async function posFixture(
     sync: { db, prefs: options.syncPrefs ?? prefs, cloud: null, log: (line) => logs.push(line) },
     documentsFolder: async () => '/docs',
   });
-  const settle = async () => {
-    for (let i = 0; i < 50; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  };
   return {
     db,
     prefs,
