@@ -5,14 +5,14 @@ import { initFirebase, openCloudServices, type CloudHandle } from '../cloud/fire
 import { DATABASE_FILE, LocalDatabase } from '../data/local-database';
 import { NotificationService } from '../notifications/notification-service';
 import { APP_CLOSED_EVENT, closeApp } from '../platform/app-exit';
-import { copyToClipboard } from '../platform/clipboard';
-import { browserLocationService } from '../platform/location/geolocation';
-import { httpReverseGeocoder } from '../platform/location/reverse-geocoding';
 import { browserConnectivity, hasConnection } from '../platform/device/connectivity';
 import { browserLifecycle } from '../platform/device/lifecycle';
 import { firebaseMessaging } from '../platform/messaging/messaging.firebase';
 import { browserNotices } from '../platform/notices/notices.browser';
 import { localScheduleStorage, ScheduledNotices } from '../platform/notices/scheduled-notices';
+import { copyToClipboard } from '../platform/clipboard';
+import { browserLocationService } from '../platform/location/geolocation';
+import { httpReverseGeocoder } from '../platform/location/reverse-geocoding';
 import { browserDocumentsFolder, browserLocalFiles, storedImageUrl, storeImageFile } from '../platform/files/stored-images';
 import { pickImageFile, scaleImage } from '../platform/photos/image-files';
 import { browserScreenPinning } from '../platform/kiosk/screen-pinning';
@@ -115,13 +115,13 @@ async function main(): Promise<void> {
             },
             storeImage: (photo, extension, prefix) => storeImageFile(photo, extension, undefined, prefix),
             screenPinning: browserScreenPinning(),
+            connectivity,
+            lifecycle,
             shareFiles: (files, text) => shareFiles(files, text),
             capturePng: (element) => captureElementPng(element as HTMLElement),
             renderPdf,
             canLaunchUrlCheck,
             launchExternalUrl: (url) => launchExternalUrl(url),
-            connectivity,
-            lifecycle,
           },
           alerts: { runAutoAlertCheck: (options) => NotificationService.shared.runAutoAlertCheck(options) },
         };

@@ -1,8 +1,8 @@
 // The process-wide services every screen receives: built once by start-up.
 import type { SyncDeps } from '../cloud/sync-service';
-import type { ScreenPinning } from '../platform/kiosk/screen-pinning';
 import type { Connectivity } from '../platform/device/connectivity';
 import type { Lifecycle } from '../platform/device/lifecycle';
+import type { ScreenPinning } from '../platform/kiosk/screen-pinning';
 import type { PhotoSource } from '../platform/photos/image-files';
 import type { LocalDatabase } from '../data/local-database';
 import type { LocationService } from '../platform/location/geolocation';
@@ -36,6 +36,10 @@ export interface DeviceServices {
   storeImage(photo: Blob, extension: string, prefix?: string): Promise<string>;
   /** The kiosk lock: the app pinned to the screen. */
   screenPinning: ScreenPinning;
+  /** Whether the device has a network, and when that changes. */
+  connectivity: Connectivity;
+  /** The app going to the background and coming back. */
+  lifecycle: Lifecycle;
   /** The share sheet with the files and a text, or a download where the browser cannot share files. */
   shareFiles(files: readonly SharedFile[], text: string): Promise<ShareOutcome>;
   /** A marked element of the screen (an HTMLElement), whole, as PNG bytes. */
@@ -46,10 +50,6 @@ export interface DeviceServices {
   canLaunchUrlCheck(url: string): Promise<boolean>;
   /** Opens a link outside the app; false when it could not. */
   launchExternalUrl(url: string): Promise<boolean>;
-  /** Whether the device has a network, and when that changes. */
-  connectivity: Connectivity;
-  /** The app going to the background and coming back. */
-  lifecycle: Lifecycle;
 }
 
 export interface AppServices {

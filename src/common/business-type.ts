@@ -10,17 +10,6 @@ export function businessTypeOf(prefs: Preferences): string {
   return prefs.getString('tipo_negocio') ?? BUSINESS_HYBRID;
 }
 
-/** The business types the registration form offers, as it shows them. */
-export const REGISTRATION_BUSINESS_TYPES = ['Produtos', 'Serviços', 'Híbrido'] as const;
-export type RegistrationBusinessType = (typeof REGISTRATION_BUSINESS_TYPES)[number];
-
-/** The stored form of a registration choice; no choice counts as doing both. */
-export function storedBusinessType(option: RegistrationBusinessType | null): string {
-  if (option === 'Produtos') return BUSINESS_PRODUCTS;
-  if (option === 'Serviços') return BUSINESS_SERVICES;
-  return BUSINESS_HYBRID;
-}
-
 /**
  * The alert check's test of a store without stock: "Serviços" or "Servicos", or any text that,
  * lower-cased, speaks of "serviço" and not of "híbrido". It is looser than the dashboard's exact
@@ -35,4 +24,15 @@ export function isServiceOnlyBusiness(type: string): boolean {
 /** The alerts centre's test: "Serviços", or the same without its accent. */
 export function isServicesStoreAnySpelling(type: string): boolean {
   return type === BUSINESS_SERVICES || type === 'Servicos';
+}
+
+/** The business types the registration form offers, as it shows them. */
+export const REGISTRATION_BUSINESS_TYPES = ['Produtos', 'Serviços', 'Híbrido'] as const;
+export type RegistrationBusinessType = (typeof REGISTRATION_BUSINESS_TYPES)[number];
+
+/** The stored form of a registration choice; no choice counts as doing both. */
+export function storedBusinessType(option: RegistrationBusinessType | null): string {
+  if (option === 'Produtos') return BUSINESS_PRODUCTS;
+  if (option === 'Serviços') return BUSINESS_SERVICES;
+  return BUSINESS_HYBRID;
 }

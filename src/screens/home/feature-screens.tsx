@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
+import { AlertsCenterScreen } from '../alerts/alerts-center-screen';
 import { AppointmentsScreen } from '../appointments/appointments-screen';
 import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
 import { ClientAccountsScreen } from '../clients/client-accounts-screen';
@@ -54,6 +55,7 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
   stockCatalog: ({ user }) => <StockCatalogScreen currentUser={user} />,
   stockIntelligence: () => <StockIntelligenceScreen />,
   stockAudit: ({ user }) => <StockAuditScreen currentUser={user} />,
+  alertsCenter: ({ user }) => <AlertsCenterScreen currentUser={user} />,
   clientAccounts: ({ user }) => <ClientAccountsScreen currentUser={user} />,
   appointments: () => <AppointmentsScreen />,
   teamUsers: ({ user }) => <TeamUsersScreen currentUser={user} />,
