@@ -10,7 +10,7 @@ import { addDays, dayText, isoLocal } from '../common/dates';
 import type { LocalDatabase } from './local-database';
 import { vaultFeeMirror } from './balances';
 import { userActivityStatement } from './activity-log';
-import { takingsRows } from './sale-rows';
+import { outflowRows, takingsRows } from './sale-rows';
 
 /** Closed `sales` rows dated on the day asked for, grouped by what the day's takings look at. */
 export interface SalesTakingsGroup {
@@ -58,19 +58,6 @@ function checkBadRow(rows: Row[], what: string): void {
   if (bad) throw new Error(`${what} ${String(bad.bad_id)} sem valor numérico.`);
 }
 
-// The client-name markers of an outflow. All but "estorno" are case-sensitive; "estorno" is tested
-// on the Unicode lower-cased name, which for text is the same as LIKE's ASCII case-insensitive match
-// (no letter outside ASCII lower-cases to one of its letters), so the engine's function need not run.
-// A blob name never matched "estorno" (the function reads it as a list of byte values) and still
-// does not.
-const OUTFLOW_NAME_SQL = `(
-  instr(client_name, 'RETIRADA') > 0
-  OR instr(client_name, 'Devolução') > 0
-  OR client_name = 'Ajuste: Troco Devolvido ao Cliente'
-  OR instr(client_name, 'AJUSTE CAIXA') > 0
-  OR (client_name LIKE '%estorno%' AND typeof(client_name) = 'text')
-)`;
-
 // A NULL status is the column's default, "fechada".
 const CLOSED_SALE = "IFNULL(status, 'fechada') = 'fechada'";
 
@@ -79,15 +66,14 @@ const placeholders = (count: number): string => Array.from({ length: count }, ()
 /**
  * The money of the closed sales by account: `accountOf` names the account of each distinct stored
  * `payment_method` (NULL included) or null for none, and each row then counts |total|, except that a
- * negative row that is an outflow (its `type`, "venda_pos" when NULL, is one of `outflowTypes`, or
- * its client name carries an outflow marker) takes |total| out. Both reads run in one transaction so
+ * negative row marked as an outflow (`outflowRows`, the drawer balance's own markers) takes |total|
+ * out. Both reads run in one transaction so
  * a sale written between them cannot be missed. Fails when any closed sale has no numeric total,
  * since every closed row is read by the figures.
  */
 export async function dashboardSalesAccountSums<K extends string>(
   db: LocalDatabase,
   accountOf: (storedMethod: SqlValue) => K | null,
-  outflowTypes: readonly string[],
 ): Promise<Map<K, number>> {
   const driver = await db.database();
   return driver.transaction(async (tx) => {
@@ -99,7 +85,6 @@ export async function dashboardSalesAccountSums<K extends string>(
     }
     const accounts = [...methods.keys()];
     const params: SqlValue[] = [];
-    const byType = outflowTypes.length ? `IFNULL(type, 'venda_pos') IN (${placeholders(outflowTypes.length)}) OR ` : '';
     const columns = accounts.map((account, i) => {
       const stored = methods.get(account)!;
       const values = stored.filter((m) => m !== null);
@@ -107,8 +92,8 @@ export async function dashboardSalesAccountSums<K extends string>(
         ...(values.length ? [`payment_method IN (${placeholders(values.length)})`] : []),
         ...(values.length < stored.length ? ['payment_method IS NULL'] : []),
       ];
-      params.push(...outflowTypes, ...values);
-      return `SUM(CASE WHEN total < 0 AND (${byType}IFNULL(${OUTFLOW_NAME_SQL}, 0)) THEN total ELSE ABS(total) END)
+      params.push(...values);
+      return `SUM(CASE WHEN total < 0 AND ${outflowRows.sql} THEN total ELSE ABS(total) END)
                 FILTER (WHERE ${tests.join(' OR ')}) AS a${i}`;
     });
     const [row] = await tx.select(

@@ -11,6 +11,7 @@
 //
 // Each rule is an SQL fragment over the unqualified `sales` columns (AND it into a WHERE clause; it
 // holds no data and is never NULL, so NOT and CASE work on it) and the same test in TypeScript.
+import { foldCase } from '../common/text';
 import type { SqlValue } from '../platform/sqlite/driver';
 
 /** The columns of a `sales` row that the rules read. */
@@ -123,6 +124,84 @@ export const noSaleRows: SaleRowRule = {
 };
 
 /**
+ * A no-money method: the upper-cased method holds "PERDÃO" or "SISTEMA" ("Perdão de Dívida",
+ * "Ajuste de Sistema", the deferred slices "Amortização (Sistema)"). Such a row or expense books a
+ * debt, a correction or a month's share of an expense; no wallet paid or received it. Over a stored
+ * method (`sql` reads the unqualified `payment_method` of a sales or expenses row).
+ */
+const NO_MONEY_METHOD_MARKS = ['PERDÃO', 'SISTEMA'] as const;
+const upperMethodSql = "unicode_upper(IFNULL(payment_method, ''))";
+const NO_MONEY_METHOD_SQL = `(${NO_MONEY_METHOD_MARKS.map((mark) => `instr(${upperMethodSql}, '${mark}') > 0`).join(' OR ')})`;
+
+export const noMoneyMethod = {
+  sql: NO_MONEY_METHOD_SQL,
+  test(method: SqlValue | undefined): boolean {
+    const upper = foldCase(text(method));
+    return NO_MONEY_METHOD_MARKS.some((mark) => upper.includes(mark));
+  },
+};
+
+/**
+ * Rows that move no money: the client ledger's rows of `noSaleRows` and every row on a no-money
+ * method. They count in no wallet, no takings and no seller's figure; the debts still read them.
+ * The SQL upper-cases every row it is asked about: keep it to a day's or a period's rows.
+ */
+export const noMoneyRows: SaleRowRule = {
+  sql: `(${NO_SALE_SQL} OR ${NO_MONEY_METHOD_SQL})`,
+  test: (row) => noSaleRows.test(row) || noMoneyMethod.test(row.payment_method),
+};
+
+// The markers that make a negative row money leaving its wallet, as the drawer balance has always
+// read them: its type, or a word in its client name. The words are LIKE patterns (ASCII letters in
+// either case, every other character only itself: "retirada" matches, "DEVOLUÇÃO" does not).
+export const OUTFLOW_TYPES = ['retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia'] as const;
+export const OUTFLOW_NAME_MARKS = ['RETIRADA', 'SANGRIA', 'Devolução', 'AJUSTE CAIXA (-)'] as const;
+
+const OUTFLOW_SQL =
+  `(IFNULL(type, '') IN (${OUTFLOW_TYPES.map((t) => `'${t}'`).join(', ')})` +
+  OUTFLOW_NAME_MARKS.map((mark) => ` OR IFNULL(client_name, '') LIKE '%${mark}%'`).join('') +
+  ')';
+
+const asciiLower = (value: string): string => value.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+
+/** SQLite's `value LIKE '%mark%'` with its default rules. */
+export function likeContains(value: string, mark: string): boolean {
+  return asciiLower(value).includes(asciiLower(mark));
+}
+
+/** SQLite's `value LIKE 'prefix%'` with its default rules. */
+export function likeStartsWith(value: string, prefix: string): boolean {
+  return asciiLower(value).startsWith(asciiLower(prefix));
+}
+
+/**
+ * A row marked as an outflow. Only a negative total takes money out: a negative marked row
+ * lowers its wallet, any other negative row (a debt payment, stored negative) brings money in. The
+ * drawer balances and the dashboard both read the markers from here.
+ */
+export const outflowRows: SaleRowRule = {
+  sql: OUTFLOW_SQL,
+  test(row) {
+    const type = text(row.type);
+    const name = text(row.client_name);
+    return (OUTFLOW_TYPES as readonly string[]).includes(type) || OUTFLOW_NAME_MARKS.some((mark) => likeContains(name, mark));
+  },
+};
+
+/**
+ * A sale row (type venda_pos, or none: the push sends an empty type as venda_pos) is read by its
+ * payment method and the rules of this file alone, never by the words of its client name: that is
+ * the client's own name, and "Moz Investimentos Lda" buying on a voucher is a sale, not capital.
+ */
+export const methodOnlyRows: SaleRowRule = {
+  sql: `(IFNULL(type, '') IN ('venda_pos', ''))`,
+  test: (row) => {
+    const type = text(row.type);
+    return type === 'venda_pos' || type === '';
+  },
+};
+
+/**
  * Sums of sales value, cost and discount: the split parts are left out (all three sit on the
  * "Fracionado" row), and so are the client ledger's rows that sell nothing.
  */
@@ -148,13 +227,13 @@ export const walletRows: SaleRowRule = {
  * sale counts on its own row (a split's parts and a voucher's advance are left out, the "Fracionado"
  * or "Vale" row carries the value). A suspended order counts its deposits on their days and, on the
  * day it is closed, the final payment (a wallet, or "Vale": a credit sale counts too) or the parts of
- * the split that closed it, never the row that carries its whole value. The client ledger's rows
- * that take no money are left out.
+ * the split that closed it, never the row that carries its whole value. Rows that move no money
+ * (`noMoneyRows`: a forgiveness, a correction, an old debt) are left out.
  */
 export const takingsRows: SaleRowRule = {
   sql:
     `(NOT (${SPLIT_PART_SQL} AND NOT ${RELOADED_PART_SQL}) AND NOT ${VOUCHER_ADVANCE_SQL}` +
-    ` AND NOT ${RELOADED_CLOSING_SQL} AND NOT ${NO_SALE_SQL})`,
+    ` AND NOT ${RELOADED_CLOSING_SQL} AND NOT ${noMoneyRows.sql})`,
   test: (row) =>
-    !(splitPart.test(row) && !reloadedPart(row)) && !voucherAdvance.test(row) && !reloadedClosing.test(row) && !noSaleRows.test(row),
+    !(splitPart.test(row) && !reloadedPart(row)) && !voucherAdvance.test(row) && !reloadedClosing.test(row) && !noMoneyRows.test(row),
 };

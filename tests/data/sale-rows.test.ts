@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { finalPayment, noSaleRows, reloadedClosing, salesValueRows, splitPart, takingsRows, voucherAdvance, walletRows, type SaleRowRule } from '../../src/data/sale-rows';
-import { insertSale } from '../helpers/builders';
+import {
+  finalPayment, methodOnlyRows, noMoneyMethod, noMoneyRows, noSaleRows, outflowRows, reloadedClosing, salesValueRows, splitPart, takingsRows,
+  voucherAdvance, walletRows, type SaleRowRule,
+} from '../../src/data/sale-rows';
+import { insertExpense, insertSale } from '../helpers/builders';
 import { openTestDatabase } from '../helpers/db';
 
 type Fields = { type: string | null; payment_method: string | null; client_name: string | null };
@@ -72,5 +75,66 @@ describe('sale-row rules: SQL and TypeScript agree', () => {
     expect(ROWS.map(([name], i) => [name, matched.has(ids[i])])).toEqual(expected);
     expect(ROWS.map(([name], i) => [name, !negated.has(ids[i])])).toEqual(expected);
     expect(ROWS.map(([name, fields]) => [name, rule.test(fields)])).toEqual(expected);
+  });
+});
+
+// The money rules, over the rows the counter, the client accounts, the stock count and the treasury write.
+type MoneyAnswers = { outflow: boolean; noMoney: boolean; methodOnly: boolean; takings: boolean };
+const m = (outflow: boolean, noMoney: boolean, methodOnly: boolean, takings: boolean): MoneyAnswers => ({ outflow, noMoney, methodOnly, takings });
+
+const MONEY_ROWS: [string, Fields, MoneyAnswers][] = [
+  ['cash sale', { type: 'venda_pos', payment_method: 'Dinheiro', client_name: 'Consumidor Final' }, m(F, F, T, T)],
+  ['voucher sale to a company named like capital', { type: 'venda_pos', payment_method: 'Vale', client_name: 'Moz Investimentos Lda' }, m(F, F, T, T)],
+  ['sale pulled with no type', { type: null, payment_method: 'M-Pesa', client_name: 'Consumidor Final' }, m(F, F, T, T)],
+  ['return', { type: 'devolucao', payment_method: 'Dinheiro', client_name: 'Devolução: Açúcar' }, m(T, F, F, T)],
+  ['change handed back', { type: 'ajuste_troco', payment_method: 'M-Pesa', client_name: 'Ajuste: Troco Devolvido ao Cliente' }, m(T, F, F, T)],
+  ['stock count surplus', { type: 'despesa_stock', payment_method: 'Dinheiro', client_name: 'AJUSTE CAIXA: Sobra de Stock (Caneta)' }, m(T, F, F, T)],
+  ['withdrawal to the vault', { type: 'retirada', payment_method: 'Dinheiro', client_name: 'RETIRADA PARA COFRE (-)' }, m(T, F, F, T)],
+  ['deposit to the bank, drawer side', { type: 'retirada', payment_method: 'Dinheiro', client_name: 'DEPÓSITO BANCÁRIO (-)' }, m(T, F, F, T)],
+  ['mobile wallet to the bank', { type: 'retirada', payment_method: 'M-Pesa', client_name: 'DEPÓSITO CARTEIRA MÓVEL (-)' }, m(T, F, F, T)],
+  ['bank withdrawal for change', { type: 'retirada', payment_method: 'POS', client_name: 'LEVANTAMENTO BANCÁRIO (-)' }, m(T, F, F, T)],
+  ['deposit to the bank, bank side', { type: 'aporte', payment_method: 'POS', client_name: 'DEPÓSITO BANCÁRIO (+)' }, m(F, F, F, T)],
+  ['change fund from the vault', { type: 'aporte', payment_method: 'Dinheiro', client_name: 'TROCO INICIAL DA GAVETA (Vindo do Cofre)' }, m(F, F, F, T)],
+  ['cash-out adjustment by name', { type: 'ajuste_caixa', payment_method: 'Dinheiro', client_name: 'AJUSTE CAIXA (-)' }, m(T, F, F, T)],
+  ['outflow word in lower case', { type: 'aporte', payment_method: 'Dinheiro', client_name: 'retirada do dono' }, m(T, F, F, T)],
+  // LIKE folds ASCII only: "DEVOLUÇÃO" is not "Devolução"
+  ['return word in capitals', { type: 'aporte', payment_method: 'Dinheiro', client_name: 'DEVOLUÇÃO' }, m(F, F, F, T)],
+  ['debt payment', { type: 'pagamento_divida', payment_method: 'Dinheiro', client_name: 'Amortização: Ana' }, m(F, F, F, T)],
+  ['forgiveness', { type: 'pagamento_divida', payment_method: 'Perdão de Dívida', client_name: 'Ana' }, m(F, T, F, F)],
+  ['forgiveness method in lower case', { type: 'pagamento_divida', payment_method: 'perdão de dívida', client_name: 'Ana' }, m(F, T, F, F)],
+  ['system method', { type: 'pagamento_divida', payment_method: 'Amortização (Sistema)', client_name: 'Ana' }, m(F, T, F, F)],
+  ['correction', { type: null, payment_method: 'Ajuste de Sistema', client_name: 'Correção Automática de Saldo Negativo' }, m(F, T, T, F)],
+  ['old debt', { type: 'venda_pos', payment_method: 'Dívida Antiga', client_name: 'Ana' }, m(F, T, T, F)],
+  ['nothing set', { type: null, payment_method: null, client_name: null }, m(F, F, T, T)],
+];
+
+const MONEY_RULES: [keyof MoneyAnswers, SaleRowRule][] = [
+  ['outflow', outflowRows],
+  ['noMoney', noMoneyRows],
+  ['methodOnly', methodOnlyRows],
+  ['takings', takingsRows],
+];
+
+describe('money rules: SQL and TypeScript agree', () => {
+  it.each(MONEY_RULES)('%s rule', async (answer, rule) => {
+    const db = await openTestDatabase();
+    const ids: number[] = [];
+    for (const [, fields] of MONEY_ROWS) ids.push(await insertSale(db, fields));
+    const driver = await db.database();
+    const matched = new Set((await driver.select(`SELECT id FROM sales WHERE ${rule.sql}`)).map((r) => r['id']));
+    const negated = new Set((await driver.select(`SELECT id FROM sales WHERE NOT ${rule.sql}`)).map((r) => r['id']));
+    const expected = MONEY_ROWS.map(([name, , answers]) => [name, answers[answer]]);
+    expect(MONEY_ROWS.map(([name], i) => [name, matched.has(ids[i])])).toEqual(expected);
+    expect(MONEY_ROWS.map(([name], i) => [name, !negated.has(ids[i])])).toEqual(expected);
+    expect(MONEY_ROWS.map(([name, fields]) => [name, rule.test(fields)])).toEqual(expected);
+  });
+
+  it('the no-money method reads expenses too', async () => {
+    const db = await openTestDatabase();
+    const methods = ['Perdão de Dívida', 'Amortização (Sistema)', 'sistema', 'Dinheiro', 'Cofre - Dinheiro', null];
+    for (const payment_method of methods) await insertExpense(db, { payment_method });
+    const rows = await (await db.database()).select(`SELECT payment_method, ${noMoneyMethod.sql} AS hit FROM expenses ORDER BY id`);
+    expect(rows.map((r) => Number(r.hit) === 1)).toEqual([true, true, true, false, false, false]);
+    expect(methods.map((method) => noMoneyMethod.test(method))).toEqual([true, true, true, false, false, false]);
   });
 });

@@ -98,10 +98,11 @@ async function referenceFigures(db: LocalDatabase, user: Record<string, unknown>
     const name = String(r.client_name ?? '');
     if (method.includes('BOLSO') || method.includes('INVESTIMENTO') || method.includes('COFRE') || method === 'PENDENTE' || method === 'FECHO OS') continue;
     const a = Math.abs(total);
+    // the drawer balance's markers: these types, or these words as LIKE finds them (ASCII letters in any case)
+    const like = (mark: string) => name.replace(/[A-Z]/g, (c) => c.toLowerCase()).includes(mark.replace(/[A-Z]/g, (c) => c.toLowerCase()));
     const outflow =
-      name.includes('RETIRADA') || name.includes('Devolução') || type === 'transferencia' ||
-      name === 'Ajuste: Troco Devolvido ao Cliente' || type === 'despesa_stock' || name.includes('AJUSTE CAIXA') ||
-      name.toLowerCase().includes('estorno') || type === 'devolucao';
+      ['retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia'].includes(String(r.type ?? '')) ||
+      ['RETIRADA', 'SANGRIA', 'Devolução', 'AJUSTE CAIXA (-)'].some(like);
     const signed = total > 0 ? a : total === 0 ? 0 : outflow ? -a : a;
     const account = method === 'POS' || method.includes('CARTÃO') || method.includes('BANCO') ? 'bankBalance' : wallet(method);
     if (account) f[account] += signed;
@@ -170,9 +171,15 @@ describe('dashboard money figures, one shop rule at a time', () => {
     ['a withdrawal to the vault leaves the drawer and is no takings',
       { sales: [{ type: 'retirada', total: -30, client_name: 'RETIRADA PARA COFRE (-)' }] },
       { drawerCash: -30 }],
-    ['a lower-case "retirada" in the name is no outflow marker',
+    ['a lower-case "retirada" in the name marks an outflow, as in the drawer balance',
       { sales: [{ type: 'aporte', total: -30, client_name: 'retirada do dono' }] },
-      { drawerCash: 30, todaySales: 30 }],
+      { drawerCash: -30, todaySales: 30 }],
+    ["the treasury's deposit to the bank leaves the drawer: its type marks it",
+      { sales: [
+        { type: 'retirada', total: -100, client_name: 'DEPÓSITO BANCÁRIO (-)' },
+        { type: 'aporte', total: 100, payment_method: 'POS', client_name: 'DEPÓSITO BANCÁRIO (+)' },
+      ] },
+      { drawerCash: -100, bankBalance: 100 }],
     ['"estorno" is found in any case',
       { sales: [{ type: 'estorno', total: -15, client_name: 'ESTORNO da venda 12' }] },
       { drawerCash: -15 }],
