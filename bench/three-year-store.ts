@@ -6,6 +6,7 @@
 // activity-log rows naming products (the last two dated in the app's ISO form). `catalogue` adds
 // that many more products, named and coded as a shop names them. `withAppointments` adds the
 // appointment book of a busy salon: 20 a day over the three years, a tenth never closed.
+// `withAlertDates` gives the vouchers their due dates and a tenth of the products an expiry.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { LocalDatabase } from '../src/data/local-database';
 import type { SqlValue } from '../src/platform/sqlite/driver';
@@ -90,6 +91,8 @@ export interface StoreOptions {
   now?: Date;
   /** The appointment book: APPOINTMENTS_A_DAY a day over the three years. */
   withAppointments?: boolean;
+  /** What the alerts read: a due date 30 days after every voucher, an expiry date on a tenth of the stocked products. */
+  withAlertDates?: boolean;
 }
 
 export async function generatedStore(options: StoreOptions = {}): Promise<LocalDatabase> {
@@ -157,6 +160,11 @@ export async function generatedStore(options: StoreOptions = {}): Promise<LocalD
        SELECT description, -amount, date, 'Dinheiro', 'out', 1 FROM expenses WHERE category = 'financeiro'`,
     );
     if (options.catalogue) await tx.execute(catalogueProductsSql(options.catalogue));
+    if (options.withAlertDates) {
+      await tx.execute("UPDATE sales SET due_date = date(date, '+30 days') WHERE payment_method = 'Vale'");
+      // from 20 days ago to 40 days ahead of NOW: some expired, some within the 15 days, most later
+      await tx.execute("UPDATE products SET expiration_date = date('2026-12-31', (id % 61 - 20) || ' days') WHERE id % 10 = 0 AND stock_min >= 0");
+    }
     if (options.withAppointments) {
       await tx.execute(
         `${count(DAYS * APPOINTMENTS_A_DAY)} INSERT INTO appointments (client_name, phone, service_details, date, time, status, created_at)
