@@ -73,6 +73,8 @@ const OUTFLOW_NAME_SQL = `(
 
 // A NULL status is the column's default, "fechada".
 const CLOSED_SALE = "IFNULL(status, 'fechada') = 'fechada'";
+// The same test in the form the indexes on (payment_method, status, ...) can be walked with.
+const CLOSED_SALE_INDEXED = "(status = 'fechada' OR status IS NULL)";
 
 const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
 
@@ -80,9 +82,13 @@ const placeholders = (count: number): string => Array.from({ length: count }, ()
  * The money of the closed sales by account: `accountOf` names the account of each distinct stored
  * `payment_method` (NULL included) or null for none, and each row then counts |total|, except that a
  * negative row that is an outflow (its `type`, "venda_pos" when NULL, is one of `outflowTypes`, or
- * its client name carries an outflow marker) takes |total| out. Both reads run in one transaction so
- * a sale written between them cannot be missed. Fails when any closed sale has no numeric total,
- * since every closed row is read by the figures.
+ * its client name carries an outflow marker) takes |total| out. Fails when any closed sale has no
+ * numeric total, since every closed row is read by the figures.
+ *
+ * Three reads in one transaction, so a sale written between them cannot be missed, each on an index
+ * of its own: |total| summed by method (small index entries walked in method order, so the groups
+ * need no sort), the outflow rows among the negative ones (an index of the negative rows alone),
+ * which take 2 × their total back, and the rows whose total is no number (an index of those alone).
  */
 export async function dashboardSalesAccountSums<K extends string>(
   db: LocalDatabase,
@@ -91,32 +97,29 @@ export async function dashboardSalesAccountSums<K extends string>(
 ): Promise<Map<K, number>> {
   const driver = await db.database();
   return driver.transaction(async (tx) => {
-    const methods = new Map<K, SqlValue[]>();
-    for (const row of await tx.select(`SELECT DISTINCT payment_method FROM sales WHERE ${CLOSED_SALE}`)) {
-      const stored = row.payment_method ?? null;
-      const account = accountOf(stored);
-      if (account !== null) methods.set(account, [...(methods.get(account) ?? []), stored]);
-    }
-    const accounts = [...methods.keys()];
-    const params: SqlValue[] = [];
-    const byType = outflowTypes.length ? `IFNULL(type, 'venda_pos') IN (${placeholders(outflowTypes.length)}) OR ` : '';
-    const columns = accounts.map((account, i) => {
-      const stored = methods.get(account)!;
-      const values = stored.filter((m) => m !== null);
-      const tests = [
-        ...(values.length ? [`payment_method IN (${placeholders(values.length)})`] : []),
-        ...(values.length < stored.length ? ['payment_method IS NULL'] : []),
-      ];
-      params.push(...outflowTypes, ...values);
-      return `SUM(CASE WHEN total < 0 AND (${byType}IFNULL(${OUTFLOW_NAME_SQL}, 0)) THEN total ELSE ABS(total) END)
-                FILTER (WHERE ${tests.join(' OR ')}) AS a${i}`;
-    });
-    const [row] = await tx.select(
-      `SELECT ${[...columns, badIdColumn('total')].join(', ')} FROM sales WHERE ${CLOSED_SALE}`,
-      params,
+    const [bad] = await tx.select(
+      `SELECT id FROM sales WHERE typeof(total) NOT IN ('integer', 'real') AND ${CLOSED_SALE_INDEXED} LIMIT 1`,
     );
-    checkBadRow(row ? [row] : [], 'Venda');
-    return new Map(accounts.map((account, i) => [account, Number(row?.[`a${i}`] ?? 0)]));
+    if (bad) throw new Error(`Venda ${String(bad.id)} sem valor numérico.`);
+    const byMethod = await tx.select(
+      `SELECT payment_method, SUM(ABS(total)) AS amount FROM sales WHERE ${CLOSED_SALE_INDEXED} GROUP BY payment_method`,
+    );
+    const byType = outflowTypes.length ? `IFNULL(type, 'venda_pos') IN (${placeholders(outflowTypes.length)}) OR ` : '';
+    const outflows = await tx.select(
+      `SELECT payment_method, SUM(total) AS amount FROM sales
+        WHERE total < 0 AND ${CLOSED_SALE_INDEXED} AND (${byType}IFNULL(${OUTFLOW_NAME_SQL}, 0))
+        GROUP BY payment_method`,
+      [...outflowTypes],
+    );
+    const sums = new Map<K, number>();
+    const add = (method: SqlValue | undefined, amount: number) => {
+      const account = accountOf(method ?? null);
+      if (account !== null) sums.set(account, (sums.get(account) ?? 0) + amount);
+    };
+    for (const row of byMethod) add(row.payment_method, Number(row.amount ?? 0));
+    // an outflow row was counted as +|total| above; it takes |total| out, so 2 × total comes off
+    for (const row of outflows) add(row.payment_method, 2 * Number(row.amount ?? 0));
+    return sums;
   });
 }
 
