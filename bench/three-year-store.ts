@@ -1,21 +1,26 @@
 // The one generated store the benchmarks share: three years up to NOW of a shop's rows (300 000
 // sales rows, 900 000 sale items, 5 000 products, 3 000 clients, expenses and vault rows), spread
 // evenly, with the methods, types and markers a shop writes, fees of stock purchases paid from the
-// vault among the expenses (with their mirror vault rows). `withStockHistory` adds what the stock
+// vault among the expenses (with their mirror vault rows). About 2 000 of the sales are still open:
+// suspended sales and orders ("Pendente", "Suspensa: ..."), each with its items. `withStockHistory`
+// adds what the stock
 // screens read: shelves, 200 never-sold products with stock, 60 000 "IN" movements and 100 000
 // activity-log rows naming products (the last two dated in the app's ISO form). `catalogue` adds
 // that many more products, named and coded as a shop names them. `withAppointments` adds the
-// appointment book of a busy salon: 20 a day over the three years, a tenth never closed.
+// appointment book of a busy salon: 20 a day over the three years, a tenth never closed. Plain SQL, so the app's driver and
+// a bare engine build the very same file.
 // `withAlertDates` gives the vouchers their due dates and a tenth of the products an expiry.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { LocalDatabase } from '../src/data/local-database';
-import type { SqlValue } from '../src/platform/sqlite/driver';
+import type { SqlExecutor, SqlValue } from '../src/platform/sqlite/driver';
 import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
 
 export const NOW = new Date('2026-12-31T12:00:00');
 export const SALES = 300_000;
 export const PRODUCTS = 5000;
 const DAYS = 3 * 365;
+/** Every this many sales one is still open. */
+const OPEN_EVERY = 150;
 
 const count = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})`;
 const spreadDate = (i: string, n: number) =>
@@ -46,9 +51,12 @@ export async function catalogueStore(count: number): Promise<LocalDatabase> {
 }
 
 /** The bare engine on a copy of a database's file: the same SQLite build, no queue, no layer of ours. */
-export async function bareEngineOn(
-  db: LocalDatabase,
-): Promise<{ selectAll(sql: string, bind?: readonly SqlValue[]): Record<string, SqlValue>[]; close(): void }> {
+export interface BareEngine {
+  selectAll(sql: string, bind?: readonly SqlValue[]): Record<string, SqlValue>[];
+  close(): void;
+}
+
+export async function bareEngineOn(db: LocalDatabase): Promise<BareEngine> {
   const sqlite3 = await sqlite3InitModule();
   const bytes = await (await db.database()).exportBytes();
   const raw = new sqlite3.oo1.DB(':memory:', 'c');
@@ -95,78 +103,82 @@ export interface StoreOptions {
   withAlertDates?: boolean;
 }
 
-export async function generatedStore(options: StoreOptions = {}): Promise<LocalDatabase> {
+/** The statements of the store, to run in one transaction on a database whose schema is in place. */
+export function threeYearStoreStatements(options: StoreOptions = {}): string[] {
   const { products: PRODUCTS, clients: CLIENTS, sales: SALES, expenses: EXPENSES, vault: VAULT } = options.scale ?? FULL_STORE;
-  const db = new LocalDatabase({
-    openDriver: () => openMemoryDriver(),
-    defaultAdminPassword: '1234',
-    log: () => undefined,
-    now: () => options.now ?? NOW,
-  });
-  const driver = await db.database();
-  await driver.transaction(async (tx) => {
-    await tx.execute(
+  const open = `i % ${OPEN_EVERY} = 0`;
+  const statements: string[] = [];
+  const add = (sql: string) => statements.push(sql);
+  {
+    add(
       `${count(PRODUCTS)} INSERT INTO products (name, price, cost, stock, stock_min, sincronizado)
        SELECT 'Produto ' || i, 50 + i % 200, 30 + i % 120, CASE WHEN i % 25 = 0 THEN -9999 ELSE i % 80 END,
               CASE WHEN i % 25 = 0 THEN -1 ELSE 10 END, 1 FROM n`,
     );
-    await tx.execute(`${count(CLIENTS)} INSERT INTO clients (name, phone, sincronizado) SELECT 'Cliente ' || i, '84' || (1000000 + i), 1 FROM n`);
-    await tx.execute(
-      `${count(SALES)} INSERT INTO sales (client_id, client_name, total, total_cost, date, payment_method, user_id, type, status, sincronizado)
+    add(`${count(CLIENTS)} INSERT INTO clients (name, phone, sincronizado) SELECT 'Cliente ' || i, '84' || (1000000 + i), 1 FROM n`);
+    add(
+      `${count(SALES)} INSERT INTO sales (client_id, client_name, total, total_cost, amount_paid, date, payment_method, user_id, type, status, sincronizado)
        SELECT CASE WHEN i % 10 = 0 THEN 1 + i % ${CLIENTS} ELSE 0 END,
-              CASE i % 40
-                WHEN 0 THEN 'RETIRADA PARA COFRE (-)'
-                WHEN 1 THEN 'Devolução: Produto ' || (i % ${PRODUCTS})
-                WHEN 2 THEN 'Parcela Recebida (Consumidor Final (Split Pagamento))'
-                WHEN 3 THEN 'Sinal: Cliente ' || (i % ${CLIENTS})
-                WHEN 4 THEN 'Amortização: Cliente ' || (i % ${CLIENTS})
-                WHEN 5 THEN 'Estorno venda ' || i
-                WHEN 6 THEN 'Ajuste: Troco Devolvido ao Cliente'
-                ELSE CASE WHEN i % 10 = 0 THEN 'Cliente ' || (1 + i % ${CLIENTS}) ELSE 'Consumidor Final' END
+              CASE WHEN ${open} THEN 'Suspensa: Encomenda ' || i
+                ELSE CASE i % 40
+                  WHEN 0 THEN 'RETIRADA PARA COFRE (-)'
+                  WHEN 1 THEN 'Devolução: Produto ' || (i % ${PRODUCTS})
+                  WHEN 2 THEN 'Parcela Recebida (Consumidor Final (Split Pagamento))'
+                  WHEN 3 THEN 'Sinal: Cliente ' || (i % ${CLIENTS})
+                  WHEN 4 THEN 'Amortização: Cliente ' || (i % ${CLIENTS})
+                  WHEN 5 THEN 'Estorno venda ' || i
+                  WHEN 6 THEN 'Ajuste: Troco Devolvido ao Cliente'
+                  ELSE CASE WHEN i % 10 = 0 THEN 'Cliente ' || (1 + i % ${CLIENTS}) ELSE 'Consumidor Final' END
+                END
               END,
-              CASE WHEN i % 40 IN (0, 1, 4, 5, 6) THEN -(10 + i % 500) ELSE 10 + i % 2000 END,
+              CASE WHEN i % 40 IN (0, 1, 4, 5, 6) AND NOT (${open}) THEN -(10 + i % 500) ELSE 10 + i % 2000 END,
               5 + i % 900,
+              CASE WHEN ${open} THEN (i % 7) * 10 ELSE 0 END,
               ${spreadDate('i', SALES)},
-              CASE i % 9 WHEN 0 THEN 'M-Pesa' WHEN 1 THEN 'E-Mola' WHEN 2 THEN 'mKesh' WHEN 3 THEN 'POS'
-                         WHEN 4 THEN 'Vale' WHEN 5 THEN 'Fracionado' ELSE 'Dinheiro' END,
+              CASE WHEN ${open} THEN 'Pendente'
+                ELSE CASE i % 9 WHEN 0 THEN 'M-Pesa' WHEN 1 THEN 'E-Mola' WHEN 2 THEN 'mKesh' WHEN 3 THEN 'POS'
+                                WHEN 4 THEN 'Vale' WHEN 5 THEN 'Fracionado' ELSE 'Dinheiro' END
+              END,
               1 + i % 4,
-              CASE i % 40 WHEN 0 THEN 'retirada' WHEN 1 THEN 'devolucao' WHEN 3 THEN 'adiantamento'
-                          WHEN 4 THEN 'pagamento_divida' WHEN 5 THEN 'estorno' WHEN 6 THEN 'ajuste_troco' ELSE 'venda_pos' END,
-              CASE WHEN i % 97 = 0 THEN 'aberta' ELSE 'fechada' END,
+              CASE WHEN ${open} THEN 'venda_pos'
+                ELSE CASE i % 40 WHEN 0 THEN 'retirada' WHEN 1 THEN 'devolucao' WHEN 3 THEN 'adiantamento'
+                                  WHEN 4 THEN 'pagamento_divida' WHEN 5 THEN 'estorno' WHEN 6 THEN 'ajuste_troco' ELSE 'venda_pos' END
+              END,
+              CASE WHEN ${open} THEN 'aberta' ELSE 'fechada' END,
               CASE WHEN i > ${SALES - 50} THEN 0 ELSE 1 END
          FROM n`,
     );
-    await tx.execute(
+    add(
       `${count(SALES * 3)} INSERT INTO sale_items (sale_id, product_id, product_name, quantity, price, total)
        SELECT 1 + (i - 1) / 3, 1 + i % ${PRODUCTS}, 'Produto ' || (1 + i % ${PRODUCTS}), 1 + i % 4, 50.0, 50.0 * (1 + i % 4) FROM n`,
     );
-    await tx.execute(
+    add(
       `${count(EXPENSES)} INSERT INTO expenses (description, amount, date, payment_method, category, sincronizado)
        SELECT CASE WHEN i % 50 = 0 THEN 'Devolução/Ajuste: Produto' ELSE 'Despesa ' || i END, 20 + i % 700, ${spreadDate('i', EXPENSES)},
               CASE i % 6 WHEN 0 THEN 'Cofre - Dinheiro' WHEN 1 THEN 'M-Pesa' WHEN 2 THEN 'Cofre - POS / Cartão' WHEN 3 THEN 'POS' ELSE 'Dinheiro' END,
               CASE WHEN i % 30 = 0 THEN 'ajuste_caixa' ELSE 'operacional' END, 1 FROM n`,
     );
-    await tx.execute(
+    add(
       `${count(VAULT)} INSERT INTO vault_transactions (description, amount, date, payment_method, type, user_id, sincronizado)
        SELECT 'Cofre ' || i, CASE WHEN i % 3 = 0 THEN -(100 + i % 900) ELSE 100 + i % 900 END, ${spreadDate('i', VAULT)},
               CASE WHEN i % 4 = 0 THEN 'POS / Cartão' ELSE 'Dinheiro' END, CASE WHEN i % 3 = 0 THEN 'out' ELSE 'in' END, 1, 1 FROM n`,
     );
-    await tx.execute(
+    add(
       `${count(600)} INSERT INTO expenses (description, amount, date, payment_method, category, linked_sale_id, sincronizado)
        SELECT 'Taxa bancária: Compra Stock (Produto ' || i || ')', 10 + i % 90, ${spreadIsoDate('i', 600)}, 'Cofre - Dinheiro', 'financeiro', '', 1 FROM n`,
     );
-    await tx.execute(
+    add(
       `INSERT INTO vault_transactions (description, amount, date, payment_method, type, sincronizado)
        SELECT description, -amount, date, 'Dinheiro', 'out', 1 FROM expenses WHERE category = 'financeiro'`,
     );
-    if (options.catalogue) await tx.execute(catalogueProductsSql(options.catalogue));
+    if (options.catalogue) add(catalogueProductsSql(options.catalogue));
     if (options.withAlertDates) {
-      await tx.execute("UPDATE sales SET due_date = date(date, '+30 days') WHERE payment_method = 'Vale'");
+      add("UPDATE sales SET due_date = date(date, '+30 days') WHERE payment_method = 'Vale'");
       // from 20 days ago to 40 days ahead of NOW: some expired, some within the 15 days, most later
-      await tx.execute("UPDATE products SET expiration_date = date('2026-12-31', (id % 61 - 20) || ' days') WHERE id % 10 = 0 AND stock_min >= 0");
+      add("UPDATE products SET expiration_date = date('2026-12-31', (id % 61 - 20) || ' days') WHERE id % 10 = 0 AND stock_min >= 0");
     }
     if (options.withAppointments) {
-      await tx.execute(
+      add(
         `${count(DAYS * APPOINTMENTS_A_DAY)} INSERT INTO appointments (client_name, phone, service_details, date, time, status, created_at)
          SELECT 'Cliente ' || (1 + i % 3000), '84' || (1000000 + i % 3000), CASE i % 3 WHEN 0 THEN 'Corte de Cabelo' WHEN 1 THEN 'Barba' ELSE 'Manicure / Pedicure' END,
                 date('2026-12-31', '-' || ((i - 1) / ${APPOINTMENTS_A_DAY}) || ' days'),
@@ -177,23 +189,39 @@ export async function generatedStore(options: StoreOptions = {}): Promise<LocalD
            FROM n`,
       );
     }
-    if (!options.withStockHistory) return;
-    await tx.execute(`UPDATE products SET location = 'Prateleira ' || char(65 + id % 6) || (id % 8) WHERE stock > -9000 AND id % 5 != 0`);
-    await tx.execute(
+    if (!options.withStockHistory) return statements;
+    add(`UPDATE products SET location = 'Prateleira ' || char(65 + id % 6) || (id % 8) WHERE stock > -9000 AND id % 5 != 0`);
+    add(
       `${count(200)} INSERT INTO products (name, price, cost, stock, stock_min, location, sincronizado)
        SELECT 'Parado ' || i, 80 + i, 40 + i, 3 + i % 20, 5, 'Armazém', 1 FROM n`,
     );
-    await tx.execute(
+    add(
       `${count(60000)} INSERT INTO stock_movements (product_id, type, quantity, date, description, user_id, sincronizado)
        SELECT 1 + i % ${PRODUCTS + 200}, 'IN', 1 + i % 12, ${spreadIsoDate('i', 60000)}, 'Reposição de stock', 1, 1 FROM n`,
     );
-    await tx.execute(
+    add(
       `${count(100000)} INSERT INTO activity_logs (user_id, user_name, action, details, date, sincronizado)
        SELECT 1, 'Gerente', CASE i % 3 WHEN 0 THEN 'Produto Editado' WHEN 1 THEN 'Compra de Stock' ELSE 'Registo' END,
               CASE WHEN i % 50 = 0 THEN 'Produto criado: Parado ' || (1 + i % 200)
                    ELSE 'Stock de Produto ' || (1 + i % ${PRODUCTS}) || ' atualizado' END,
               ${spreadIsoDate('i', 100000)}, 1 FROM n`,
     );
+  }
+  return statements;
+}
+
+/** Fills the store on a transaction's handle. */
+export async function fillThreeYearStore(tx: SqlExecutor, options: StoreOptions = {}): Promise<void> {
+  for (const statement of threeYearStoreStatements(options)) await tx.execute(statement);
+}
+
+export async function generatedStore(options: StoreOptions = {}): Promise<LocalDatabase> {
+  const db = new LocalDatabase({
+    openDriver: () => openMemoryDriver(),
+    defaultAdminPassword: '1234',
+    log: () => undefined,
+    now: () => options.now ?? NOW,
   });
+  await (await db.database()).transaction((tx) => fillThreeYearStore(tx, options));
   return db;
 }

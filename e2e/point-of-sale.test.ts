@@ -12,35 +12,15 @@ import {
   shot,
   userInsert,
 } from './harness';
+import { counter } from './counter';
 
 let tab: AppTab;
 let page: Page;
-
-const catalogue = () => page.getByRole('list', { name: 'Catálogo' });
-const tile = (name: string) => catalogue().getByRole('button', { name, exact: true });
-const bar = () => page.getByRole('status');
+const { catalogue, tile, addToCart, waitForBarsToClear, stockOf } = counter(() => page);
 
 async function salesCount(): Promise<number> {
   const rows = await select<{ n: number }>(page, 'SELECT COUNT(*) AS n FROM sales');
   return rows[0]!.n;
-}
-
-async function stockOf(name: string): Promise<number> {
-  const rows = await select<{ stock: number }>(page, 'SELECT stock FROM products WHERE name = ?', [name]);
-  return rows[0]!.stock;
-}
-
-async function waitForBarsToClear(): Promise<void> {
-  await bar().first().waitFor({ state: 'detached', timeout: 15000 }).catch(() => undefined);
-}
-
-async function addToCart(name: string, quantity = 1): Promise<void> {
-  await tile(name).click();
-  const dialog = page.getByRole('dialog', { name: `Adicionar ${name}` });
-  await expectVisible(dialog);
-  await dialog.getByLabel('Quantidade').fill(String(quantity));
-  await dialog.getByRole('button', { name: 'Adicionar' }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 beforeAll(async () => {
@@ -118,6 +98,19 @@ describe('point of sale', () => {
     await shot(page, 'pos-stock-limit');
     await page.getByRole('button', { name: 'Limpar carrinho' }).click();
     await waitForBarsToClear();
+  });
+
+  it('one Enter in the quantity field adds once and opens nothing again', async () => {
+    await tile('Entrega ao domicílio').click();
+    const dialog = page.getByRole('dialog', { name: 'Adicionar Entrega ao domicílio' });
+    await expectVisible(dialog);
+    await dialog.getByLabel('Quantidade').fill('3');
+    await dialog.getByLabel('Quantidade').press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    await expectVisible(page.getByLabel('Quantidade de Entrega ao domicílio').getByText('3'));
+    await page.getByRole('button', { name: 'Limpar carrinho' }).click();
   });
 
   it('writes one sale for a quick double tap on "CONFIRMAR VENDA"', async () => {

@@ -26,3 +26,17 @@ export function normalizeWalletLabel(label: string): string {
   if (label === 'Banco / POS' || label === 'POS') return 'POS';
   return label;
 }
+
+/**
+ * The account group a stored payment method (or a wallet label) is shown under in the closing's
+ * lists. `vault` marks an entry that sits in the vault whatever its method says.
+ */
+export function paymentMethodGroupLabel(method: string, vault = false): string {
+  const upper = method.toUpperCase();
+  const holds = (...marks: string[]) => marks.some((mark) => upper.includes(mark));
+  if (vault || holds('COFRE')) return 'Cofre (Dinheiro)';
+  if (holds('BANCO', 'POS', 'CARTÃO')) return 'Banco / POS';
+  if (holds('M-PESA', 'EMOLA', 'E-MOLA', 'MKESH')) return `Contas Móveis (${method})`;
+  if (!holds('VALE', 'FIADO')) return 'Caixa (Dinheiro)';
+  return 'A Prazo (Vale)';
+}

@@ -7,6 +7,7 @@
 // a balance inside the transaction that then spends it.
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { executorOf, type DatabaseSource } from './local-database';
+import { likeContains, likeStartsWith, outflowRows } from './sale-rows';
 
 async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promise<number> {
   const rows = await driver.select(sql, params);
@@ -14,35 +15,31 @@ async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promis
   return value === null || value === undefined ? 0 : Number(value);
 }
 
-// The three parts of a drawer balance, as conditions on one row of its table (the wallet test
-// `payment_method = m` is added by each reader). The sign of the total comes before the name tests:
-// most rows are sales, and the LIKEs then never run on them.
-const DRAWER_IN_WHERE = `status = 'fechada'
-    AND payment_method NOT IN ('Vale', 'Investimento Externo', 'Pendente', 'Fecho OS')
-    AND payment_method NOT LIKE 'Cofre - %'
-    AND (
-      total > 0
-      OR type = 'pagamento_divida'
-      OR client_name LIKE '%Recebimento%'
-      OR (
-        total < 0
-        AND IFNULL(type, '') NOT IN ('retirada', 'devolucao', 'despesa_stock', 'ajuste_troco', 'ajuste', 'estorno', 'transferencia')
-        AND client_name NOT LIKE '%RETIRADA%'
-        AND client_name NOT LIKE '%SANGRIA%'
-        AND client_name NOT LIKE '%Devolução%'
-        AND client_name NOT LIKE '%AJUSTE CAIXA (-)%'
-      )
-    )`;
+// A drawer balance is its money in (A) less its money out (B) less its expenses (C). A: the closed
+// rows of the wallet's method, when that method takes money in (not "Vale", "Investimento Externo",
+// "Pendente", "Fecho OS" or "Cofre - ..."), counted |total| when the total is positive, the row is a
+// debt payment (its type, or "Recebimento" in its name), or the total is negative and the row is no
+// outflow. B: the closed rows of the method with a negative total marked as an outflow (the outflow
+// rule of `sale-rows.ts`, which the dashboard reads too), counted |total|. C: the expenses below.
+//
+// A and B are summed as one signed amount per row, worked out once: a scan that reads several
+// wallets then tests each row's method only.
+const DRAWER_ROW_SQL = `(CASE WHEN total >= 0 THEN total
+    WHEN ${outflowRows.sql} THEN CASE WHEN type = 'pagamento_divida' OR client_name LIKE '%Recebimento%' THEN 0 ELSE total END
+    ELSE -total END)`;
 
-const DRAWER_OUT_WHERE = `status = 'fechada'
-    AND total < 0
-    AND (
-      type IN ('retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia')
-      OR client_name LIKE '%RETIRADA%'
-      OR client_name LIKE '%SANGRIA%'
-      OR client_name LIKE '%Devolução%'
-      OR client_name LIKE '%AJUSTE CAIXA (-)%'
-    )`;
+// On a method that takes no money in, only its outflows count.
+const DRAWER_OUT_ONLY_SQL = `(CASE WHEN total < 0 AND ${outflowRows.sql} THEN total ELSE 0 END)`;
+
+const NO_MONEY_IN_METHODS = ['Vale', 'Investimento Externo', 'Pendente', 'Fecho OS'];
+const NO_MONEY_IN_SQL = `(payment_method IN (${NO_MONEY_IN_METHODS.map((m) => `'${m}'`).join(', ')}) OR payment_method LIKE 'Cofre - %')`;
+
+/** `NO_MONEY_IN_SQL` for a method known in advance. */
+function takesMoneyIn(method: string): boolean {
+  return !NO_MONEY_IN_METHODS.includes(method) && !likeStartsWith(method, 'Cofre - ');
+}
+
+const drawerRowSql = (method: string) => (takesMoneyIn(method) ? DRAWER_ROW_SQL : DRAWER_OUT_ONLY_SQL);
 
 const DRAWER_EXPENSES_WHERE = `payment_method NOT LIKE '%Bolso%'
     AND payment_method != 'Investimento Externo'
@@ -50,8 +47,19 @@ const DRAWER_EXPENSES_WHERE = `payment_method NOT LIKE '%Bolso%'
     AND IFNULL(category, '') != 'ajuste_caixa'
     AND description NOT LIKE 'Devolução/Ajuste:%'`;
 
-const DRAWER_IN_SQL = `SELECT SUM(ABS(total)) AS total FROM sales WHERE payment_method = ? AND ${DRAWER_IN_WHERE}`;
-const DRAWER_OUT_SQL = `SELECT SUM(ABS(total)) AS total FROM sales WHERE payment_method = ? AND ${DRAWER_OUT_WHERE}`;
+// The bank and the card terminal: every stored method that names them. Lots book card payments as
+// "POS / Cartão", the counter as "POS"; the vault's card side ("Cofre - POS / Cartão") takes no money
+// in by the drawer's own rules.
+const BANK_METHOD_SQL = `(payment_method LIKE '%POS%' OR payment_method LIKE '%BANCO%'
+    OR payment_method LIKE '%CARTÃO%' OR payment_method LIKE '%MILLENNIUM%')`;
+
+const BANK_MARKS = ['POS', 'BANCO', 'CARTÃO', 'MILLENNIUM'];
+
+/** `BANK_METHOD_SQL` for a method known in advance (LIKE: ASCII letters in either case). */
+function likeBank(method: string): boolean {
+  return BANK_MARKS.some((mark) => likeContains(method, mark));
+}
+
 const DRAWER_EXPENSES_SQL = `SELECT SUM(amount) AS total FROM expenses WHERE payment_method = ? AND ${DRAWER_EXPENSES_WHERE}`;
 
 /** The stored method of a drawer wallet asked for with or without "Gaveta - ". */
@@ -63,48 +71,70 @@ function drawerMethod(wallet: string): string {
 export async function drawerBalance(source: DatabaseSource, wallet: string): Promise<number> {
   const driver = await executorOf(source);
   const method = drawerMethod(wallet);
-  const moneyIn = await sum(driver, DRAWER_IN_SQL, [method]);
-  const moneyOut = await sum(driver, DRAWER_OUT_SQL, [method]);
+  const rows = await sum(driver, `SELECT SUM(${drawerRowSql(method)}) AS total FROM sales WHERE payment_method = ? AND status = 'fechada'`, [method]);
   const expenses = await sum(driver, DRAWER_EXPENSES_SQL, [method]);
-  return moneyIn - moneyOut - expenses;
+  return rows - expenses;
 }
 
 const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
 
+/** Drawer wallets by the names asked for, and the bank. */
+export interface MoneyBalances {
+  /** Keyed by the names asked for. */
+  drawer: Map<string, number>;
+  /** `bankBalance`. */
+  bank: number;
+}
+
 /**
- * The balances of several drawer wallets at once, each equal to its `drawerBalance`: one scan of
- * the sales and one of the expenses, with each wallet's part summed under its own filter (a
- * dialog that shows five wallets would otherwise scan the sales ten times). Keyed by the names
- * asked for.
+ * The balances of several drawer wallets and of the bank at once, each equal to its own reader:
+ * one scan of the sales and one of the expenses, each figure summed under its own filter (a screen
+ * that shows five wallets would otherwise scan the sales ten times).
  */
-export async function drawerBalances(source: DatabaseSource, wallets: readonly string[]): Promise<Map<string, number>> {
+export async function moneyBalances(source: DatabaseSource, wallets: readonly string[]): Promise<MoneyBalances> {
   const driver = await executorOf(source);
   const methods = [...new Set(wallets.map(drawerMethod))];
-  const result = new Map<string, number>();
-  if (methods.length === 0) return result;
+  const byMethod = methods.length ? `payment_method IN (${placeholders(methods.length)}) OR ` : '';
 
-  const saleColumns = methods.map(
-    (_, i) =>
-      `SUM(ABS(total)) FILTER (WHERE payment_method = ? AND ${DRAWER_IN_WHERE}) AS in${i},
-       SUM(ABS(total)) FILTER (WHERE payment_method = ? AND ${DRAWER_OUT_WHERE}) AS out${i}`,
+  const saleColumns = methods.map((method, i) => `SUM(${drawerRowSql(method)}) FILTER (WHERE payment_method = ?) AS w${i}`);
+  // the listed wallets' methods are tested first, so their rows never reach the bank's LIKEs
+  const notListed = methods.length ? `payment_method NOT IN (${placeholders(methods.length)}) AND ` : '';
+  saleColumns.push(
+    `SUM(CASE WHEN ${NO_MONEY_IN_SQL} THEN ${DRAWER_OUT_ONLY_SQL} ELSE ${DRAWER_ROW_SQL} END)
+       FILTER (WHERE ${notListed}${BANK_METHOD_SQL}) AS bank_other`,
   );
   const [sales] = await driver.select(
-    `SELECT ${saleColumns.join(', ')} FROM sales WHERE status = 'fechada' AND payment_method IN (${placeholders(methods.length)})`,
-    [...methods.flatMap((method) => [method, method]), ...methods],
+    `SELECT ${saleColumns.join(', ')} FROM sales WHERE status = 'fechada' AND (${byMethod}${BANK_METHOD_SQL})`,
+    [...methods, ...methods, ...methods],
   );
   const expenseColumns = methods.map((_, i) => `SUM(amount) FILTER (WHERE payment_method = ?) AS e${i}`);
+  expenseColumns.push(`SUM(amount) FILTER (WHERE ${notListed}${BANK_METHOD_SQL}) AS bank_e`);
   const [expenses] = await driver.select(
-    `SELECT ${expenseColumns.join(', ')} FROM expenses
-      WHERE payment_method IN (${placeholders(methods.length)}) AND ${DRAWER_EXPENSES_WHERE}`,
-    [...methods, ...methods],
+    `SELECT ${expenseColumns.join(', ')} FROM expenses WHERE (${byMethod}${BANK_METHOD_SQL}) AND ${DRAWER_EXPENSES_WHERE}`,
+    [...methods, ...methods, ...methods],
   );
 
   const value = (row: Record<string, SqlValue> | undefined, key: string) => Number(row?.[key] ?? 0);
-  const byMethod = new Map(
-    methods.map((method, i) => [method, value(sales, `in${i}`) - value(sales, `out${i}`) - value(expenses, `e${i}`)]),
-  );
-  for (const wallet of wallets) result.set(wallet, byMethod.get(drawerMethod(wallet))!);
-  return result;
+  const balances = new Map(methods.map((method, i) => [method, value(sales, `w${i}`) - value(expenses, `e${i}`)]));
+  const drawer = new Map<string, number>();
+  for (const wallet of wallets) drawer.set(wallet, balances.get(drawerMethod(wallet))!);
+  // the bank: every bank method not listed, and the listed ones, whose rows the wallets' sums hold
+  let bank = value(sales, 'bank_other') - value(expenses, 'bank_e');
+  for (const method of methods) if (likeBank(method)) bank += balances.get(method)!;
+  return { drawer, bank };
+}
+
+/** The balances of several drawer wallets at once, each equal to its `drawerBalance`; keyed by the names asked for. */
+export async function drawerBalances(source: DatabaseSource, wallets: readonly string[]): Promise<Map<string, number>> {
+  return (await moneyBalances(source, wallets)).drawer;
+}
+
+/**
+ * The money on the bank side ("Banco / POS"): the drawer's own rules over every method that names
+ * the bank or the card terminal. A debt paid by card is money in, a card refund leaves once.
+ */
+export async function bankBalance(source: DatabaseSource): Promise<number> {
+  return (await moneyBalances(source, [])).bank;
 }
 
 // The expenses a vault balance subtracts: those paid "Cofre - " + the method, cash adjustments and
@@ -121,15 +151,9 @@ const FEE_MIRROR_SQL = `(CASE WHEN v.amount < 0 AND ('Cofre - ' || v.payment_met
 
 const text = (value: SqlValue | undefined): string | null => (typeof value === 'string' ? value : null);
 
-/** SQLite's LIKE on a prefix: ASCII letters match in either case, every other character only itself. */
-function likePrefix(value: string, prefix: string): boolean {
-  const asciiLower = (s: string) => s.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-  return value.length >= prefix.length && asciiLower(value.slice(0, prefix.length)) === asciiLower(prefix);
-}
-
 function vaultCountsExpense(expense: Row): boolean {
   const description = text(expense.description);
-  return (text(expense.category) ?? '') !== 'ajuste_caixa' && description !== null && !likePrefix(description, 'Devolução/Ajuste:');
+  return (text(expense.category) ?? '') !== 'ajuste_caixa' && description !== null && !likeStartsWith(description, 'Devolução/Ajuste:');
 }
 
 const mirrorKey = (method: string, description: string, date: string, amount: number) =>

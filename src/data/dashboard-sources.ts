@@ -2,15 +2,15 @@
 // of money rows, too many to load into the page on every refresh, so SQL sums them in as few scans as
 // it can; the classification of payment methods stays in `screens/home/dashboard-figures.ts`.
 //
-// The big `sales` read avoids GROUP BY: on a three-year store the sort behind it cost more than the
-// sums themselves. The few distinct stored methods are read first, the classifier puts each in an
-// account, and one scan sums every account with a filtered SUM.
+// The big `sales` reads walk indexes of their own (see the schema's query indexes): the money by
+// method needs no sort that way, and the negative rows, the day's rows and the unsent rows are read
+// without touching the others.
 import type { Row, SqlValue } from '../platform/sqlite/driver';
 import { addDays, dayText, isoLocal } from '../common/dates';
 import type { LocalDatabase } from './local-database';
 import { vaultFeeMirror } from './balances';
 import { userActivityStatement } from './activity-log';
-import { takingsRows } from './sale-rows';
+import { outflowRows, takingsRows } from './sale-rows';
 
 /** Closed `sales` rows dated on the day asked for, grouped by what the day's takings look at. */
 export interface SalesTakingsGroup {
@@ -20,7 +20,7 @@ export interface SalesTakingsGroup {
   sign: number;
   /** `user_id` equals the user asked for. */
   mine: boolean;
-  /** Neither a split part nor a voucher's advance, whose value its sale's own row already carries. */
+  /** The row is money the day took in (`takingsRows`): a sale's value counts once, when it was paid. */
   takingsRow: boolean;
   amount: number;
 }
@@ -58,32 +58,16 @@ function checkBadRow(rows: Row[], what: string): void {
   if (bad) throw new Error(`${what} ${String(bad.bad_id)} sem valor numérico.`);
 }
 
-// The client-name markers of an outflow. All but "estorno" are case-sensitive; "estorno" is tested
-// on the Unicode lower-cased name, which for text is the same as LIKE's ASCII case-insensitive match
-// (no letter outside ASCII lower-cases to one of its letters), so the engine's function need not run.
-// A blob name never matched "estorno" (the function reads it as a list of byte values) and still
-// does not.
-const OUTFLOW_NAME_SQL = `(
-  instr(client_name, 'RETIRADA') > 0
-  OR instr(client_name, 'Devolução') > 0
-  OR client_name = 'Ajuste: Troco Devolvido ao Cliente'
-  OR instr(client_name, 'AJUSTE CAIXA') > 0
-  OR (client_name LIKE '%estorno%' AND typeof(client_name) = 'text')
-)`;
-
 // A NULL status is the column's default, "fechada".
 const CLOSED_SALE = "IFNULL(status, 'fechada') = 'fechada'";
 // The same test in the form the indexes on (payment_method, status, ...) can be walked with.
 const CLOSED_SALE_INDEXED = "(status = 'fechada' OR status IS NULL)";
 
-const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
-
 /**
  * The money of the closed sales by account: `accountOf` names the account of each distinct stored
  * `payment_method` (NULL included) or null for none, and each row then counts |total|, except that a
- * negative row that is an outflow (its `type`, "venda_pos" when NULL, is one of `outflowTypes`, or
- * its client name carries an outflow marker) takes |total| out. Fails when any closed sale has no
- * numeric total, since every closed row is read by the figures.
+ * negative row marked as an outflow (`outflowRows`, the drawer balance's own markers) takes |total|
+ * out. Fails when any closed sale has no numeric total, since every closed row is read by the figures.
  *
  * Three reads in one transaction, so a sale written between them cannot be missed, each on an index
  * of its own: |total| summed by method (small index entries walked in method order, so the groups
@@ -93,7 +77,6 @@ const placeholders = (count: number): string => Array.from({ length: count }, ()
 export async function dashboardSalesAccountSums<K extends string>(
   db: LocalDatabase,
   accountOf: (storedMethod: SqlValue) => K | null,
-  outflowTypes: readonly string[],
 ): Promise<Map<K, number>> {
   const driver = await db.database();
   return driver.transaction(async (tx) => {
@@ -104,12 +87,10 @@ export async function dashboardSalesAccountSums<K extends string>(
     const byMethod = await tx.select(
       `SELECT payment_method, SUM(ABS(total)) AS amount FROM sales WHERE ${CLOSED_SALE_INDEXED} GROUP BY payment_method`,
     );
-    const byType = outflowTypes.length ? `IFNULL(type, 'venda_pos') IN (${placeholders(outflowTypes.length)}) OR ` : '';
     const outflows = await tx.select(
       `SELECT payment_method, SUM(total) AS amount FROM sales
-        WHERE total < 0 AND ${CLOSED_SALE_INDEXED} AND (${byType}IFNULL(${OUTFLOW_NAME_SQL}, 0))
+        WHERE total < 0 AND ${CLOSED_SALE_INDEXED} AND ${outflowRows.sql}
         GROUP BY payment_method`,
-      [...outflowTypes],
     );
     const sums = new Map<K, number>();
     const add = (method: SqlValue | undefined, amount: number) => {

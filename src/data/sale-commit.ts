@@ -12,9 +12,10 @@
 // (voucher), the split parts ("Fracionado" is no wallet), the deposit rows and the final payment
 // (a closed suspended sale).
 import { dbDateTime, isoLocal } from '../common/dates';
-import { isUsableAmount, roundHalfAwayFromZero, sameCents, toCents } from '../common/money';
+import { hasAtMostCents, isUsableAmount, roundHalfAwayFromZero, sameCents, toCents } from '../common/money';
 import { normalizeWalletLabel } from '../common/wallets';
 import type { BatchParam, BatchStatement, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
+import { insertClientWithLog, type ClientValues } from './client-records';
 import type { LocalDatabase } from './local-database';
 import { executeStatements } from './write-plan';
 
@@ -146,13 +147,18 @@ export function prepareSale(cart: CartSnapshot, request: CommitRequest, user: Re
     throw new Error('O utilizador atual não tem id.');
   }
   const userId = Number(rawUserId);
+  if (cart.lines.length === 0) throw new Error('O carrinho está vazio.');
   const status: SaleStatus = request.status ?? 'fechada';
   const split = request.split ?? false;
   const advance = request.advance ?? 0;
   const splitAmounts = split ? (request.splitAmounts ?? []) : [];
   refuseUnusable(cart.cartDiscount, 'Desconto');
   refuseUnusable(advance, 'Adiantamento');
-  for (const [wallet, amount] of splitAmounts) refuseUnusable(amount, `Valor de ${wallet}`);
+  for (const [wallet, amount] of splitAmounts) {
+    refuseUnusable(amount, `Valor de ${wallet}`);
+    // parts of 999.999 + 0.004 meet 1 000 in cents but would credit the wallets 1 000.003
+    if (!hasAtMostCents(amount)) throw new Error(`Valor de ${wallet} inválido: no máximo duas casas decimais.`);
+  }
 
   const payable = cartPayable(cart.lines, cart.cartDiscount);
   const remainder = Math.max(0, payable - cart.depositPaid);
@@ -207,6 +213,9 @@ function secondsLater(at: Date, seconds: number): string {
   return isoLocal(new Date(at.getTime() + seconds * 1000));
 }
 
+export const NOT_OPEN_ANY_MORE =
+  'Esta venda suspensa já não está aberta: foi fechada ou apagada, talvez noutro dispositivo.';
+
 const MONEY_ROW_SQL =
   'INSERT INTO sales (client_id, client_name, total, total_cost, discount_applied, amount_paid, date, ' +
   'payment_method, user_id, due_date, type, status, sincronizado) VALUES (?, ?, ?, 0, 0, 0, ?, ?, ?, ?, ?, ?, 0)';
@@ -230,9 +239,12 @@ export function saleStatements(prepared: PreparedSale): BatchStatement[] {
     saleId = { insertIdOf: 0 };
   } else {
     saleId = prepared.loadedSaleId;
+    // Only a sale still open is closed or suspended again: closed on another device, closed twice or
+    // deleted, nothing of this commit may be written.
     statements.push({
-      sql: `UPDATE sales SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+      sql: `UPDATE sales SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ? AND status = 'aberta'`,
       params: [...values, saleId],
+      mustChange: NOT_OPEN_ANY_MORE,
     });
     statements.push({ sql: 'DELETE FROM sale_items WHERE sale_id = ?', params: [saleId] });
   }
@@ -311,4 +323,23 @@ export async function commitSale(db: LocalDatabase, prepared: PreparedSale): Pro
   const driver = await db.database();
   const results = await driver.batch(saleStatements(prepared));
   return prepared.loadedSaleId ?? results[0].lastInsertRowid;
+}
+
+/**
+ * Commits a suspended sale together with the client it is suspended for, in one transaction: the
+ * client and its log entry first, then the sale and its deposit carrying the new client's id. On a
+ * failure neither the client nor the sale remains.
+ */
+export async function commitSaleWithNewClient(
+  db: LocalDatabase,
+  prepared: PreparedSale,
+  client: ClientValues,
+  at: Date,
+): Promise<{ saleId: number; clientId: number }> {
+  const driver = await db.database();
+  return driver.transaction(async (tx) => {
+    const clientId = await insertClientWithLog(tx, client, at);
+    const saleId = await writeSaleTransaction(tx, { ...prepared, sale: { ...prepared.sale, client_id: clientId } });
+    return { saleId, clientId };
+  });
 }

@@ -2,13 +2,16 @@
 // is a "Fracionado" row (the value, cost and discount; no wallet) plus one part per wallet
 // ("Parcela Recebida (" + name + ")", type venda_pos, the money); a voucher sale is a "Vale" row
 // (the whole value) plus, when the client paid something up front, an advance row (type
-// adiantamento, "Sinal: " + name, the money); a reloaded suspended sale is closed as a "Fecho
-// Suspensão" row (the whole value) beside its deposits and final payment (the money). Summing every
-// closed row therefore counts such a sale twice. The rules below say which rows each kind of figure keeps; every reader of sales rows, in SQL
-// or in memory, takes them from here so the two forms cannot drift apart.
+// adiantamento, "Sinal: " + name, the money); a suspended order takes its deposits ("Sinal:
+// Suspensa: " + reference) while it is open, and is closed as a "Fecho Suspensão" row, or a
+// "Fracionado" row named after the order (the whole value), beside a final payment or split parts
+// (the rest of the money). Summing every closed row therefore counts such a sale twice. The rules
+// below say which rows each kind of figure keeps; every reader of sales rows, in SQL or in memory,
+// takes them from here so the two forms cannot drift apart.
 //
 // Each rule is an SQL fragment over the unqualified `sales` columns (AND it into a WHERE clause; it
 // holds no data and is never NULL, so NOT and CASE work on it) and the same test in TypeScript.
+import { foldCase } from '../common/text';
 import type { SqlValue } from '../platform/sqlite/driver';
 
 /** The columns of a `sales` row that the rules read. */
@@ -31,10 +34,15 @@ const ADVANCE_PREFIX = 'Sinal: ';
 // A suspended sale's deposit is named after the suspended row ("Sinal: Suspensa: <reference>"); it
 // is money of a sale not yet closed, not the advance of a voucher.
 const DEPOSIT_PREFIX = 'Sinal: Suspensa: ';
-// Closing a reloaded suspended sale puts its whole value on the sale row ("Fecho Suspensão") and
-// the money still owed on this row.
+// Closing a reloaded suspended sale puts its whole value on the sale row ("Fecho Suspensão", or
+// "Fracionado" when it is closed by a split, then named after the order) and the money still owed on
+// the final payment or on the split's parts.
 const FINAL_PAYMENT_PREFIX = 'Pagamento Final: ';
+const RELOADED_CLOSING_PREFIX = 'Fecho Venda/Encomenda: ';
 export const SPLIT_SALE_METHOD = 'Fracionado';
+export const RELOADED_CLOSING_METHOD = 'Fecho Suspensão';
+
+const startsWithSql = (prefix: string) => `substr(IFNULL(client_name, ''), 1, ${prefix.length}) = '${prefix}'`;
 
 // The client ledger's own rows, which move no money and sell nothing: the debt a client brought
 // from before the store used the app ("Dívida Antiga", alone or with " (" + what was taken + ")",
@@ -45,17 +53,18 @@ export const CORRECTION_METHOD = 'Ajuste de Sistema';
 export const FORGIVENESS_METHOD = 'Perdão de Dívida';
 
 // The push sends an empty type as venda_pos, so an empty or NULL type is a sale row too.
-const SPLIT_PART_SQL =
-  `(IFNULL(type, '') IN ('venda_pos', '') AND substr(IFNULL(client_name, ''), 1, ${SPLIT_PART_PREFIX.length}) = '${SPLIT_PART_PREFIX}')`;
+const SPLIT_PART_SQL = `(IFNULL(type, '') IN ('venda_pos', '') AND ${startsWithSql(SPLIT_PART_PREFIX)})`;
+
+const RELOADED_PART_SQL = `(${SPLIT_PART_SQL} AND ${startsWithSql(SPLIT_PART_PREFIX + RELOADED_CLOSING_PREFIX)})`;
 
 const VOUCHER_ADVANCE_SQL =
-  `(IFNULL(type, '') = 'adiantamento'` +
-  ` AND substr(IFNULL(client_name, ''), 1, ${ADVANCE_PREFIX.length}) = '${ADVANCE_PREFIX}'` +
-  ` AND substr(IFNULL(client_name, ''), 1, ${DEPOSIT_PREFIX.length}) != '${DEPOSIT_PREFIX}')`;
+  `(IFNULL(type, '') = 'adiantamento' AND ${startsWithSql(ADVANCE_PREFIX)} AND NOT ${startsWithSql(DEPOSIT_PREFIX)})`;
 
-const FINAL_PAYMENT_SQL =
-  `(IFNULL(type, '') = 'adiantamento'` +
-  ` AND substr(IFNULL(client_name, ''), 1, ${FINAL_PAYMENT_PREFIX.length}) = '${FINAL_PAYMENT_PREFIX}')`;
+const FINAL_PAYMENT_SQL = `(IFNULL(type, '') = 'adiantamento' AND ${startsWithSql(FINAL_PAYMENT_PREFIX)})`;
+
+const RELOADED_CLOSING_SQL =
+  `(IFNULL(payment_method, '') = '${RELOADED_CLOSING_METHOD}'` +
+  ` OR (IFNULL(payment_method, '') = '${SPLIT_SALE_METHOD}' AND ${startsWithSql(RELOADED_CLOSING_PREFIX)}))`;
 
 const NO_SALE_SQL =
   `(IFNULL(payment_method, '') IN ('${CORRECTION_METHOD}', '${FORGIVENESS_METHOD}')` +
@@ -86,6 +95,22 @@ export const finalPayment: SaleRowRule = {
 };
 
 /**
+ * The row that carries the whole value of a reloaded suspended sale when it is closed: "Fecho
+ * Suspensão", or the "Fracionado" row of a split named after the order. Its money came in on the
+ * deposits, the final payment or the split's parts.
+ */
+export const reloadedClosing: SaleRowRule = {
+  sql: RELOADED_CLOSING_SQL,
+  test(row) {
+    const method = text(row.payment_method);
+    return method === RELOADED_CLOSING_METHOD || (method === SPLIT_SALE_METHOD && text(row.client_name).startsWith(RELOADED_CLOSING_PREFIX));
+  },
+};
+
+const reloadedPart = (row: SaleRowFields) =>
+  splitPart.test(row) && text(row.client_name).startsWith(SPLIT_PART_PREFIX + RELOADED_CLOSING_PREFIX);
+
+/**
  * An old debt, a balance correction or a forgiveness: rows of the client ledger that are neither a
  * sale nor takings. An old debt entered today is no sale of today, and a forgiven debt brings in no
  * money.
@@ -99,6 +124,84 @@ export const noSaleRows: SaleRowRule = {
 };
 
 /**
+ * A no-money method: the upper-cased method holds "PERDÃO" or "SISTEMA" ("Perdão de Dívida",
+ * "Ajuste de Sistema", the deferred slices "Amortização (Sistema)"). Such a row or expense books a
+ * debt, a correction or a month's share of an expense; no wallet paid or received it. Over a stored
+ * method (`sql` reads the unqualified `payment_method` of a sales or expenses row).
+ */
+const NO_MONEY_METHOD_MARKS = ['PERDÃO', 'SISTEMA'] as const;
+const upperMethodSql = "unicode_upper(IFNULL(payment_method, ''))";
+const NO_MONEY_METHOD_SQL = `(${NO_MONEY_METHOD_MARKS.map((mark) => `instr(${upperMethodSql}, '${mark}') > 0`).join(' OR ')})`;
+
+export const noMoneyMethod = {
+  sql: NO_MONEY_METHOD_SQL,
+  test(method: SqlValue | undefined): boolean {
+    const upper = foldCase(text(method));
+    return NO_MONEY_METHOD_MARKS.some((mark) => upper.includes(mark));
+  },
+};
+
+/**
+ * Rows that move no money: the client ledger's rows of `noSaleRows` and every row on a no-money
+ * method. They count in no wallet, no takings and no seller's figure; the debts still read them.
+ * The SQL upper-cases every row it is asked about: keep it to a day's or a period's rows.
+ */
+export const noMoneyRows: SaleRowRule = {
+  sql: `(${NO_SALE_SQL} OR ${NO_MONEY_METHOD_SQL})`,
+  test: (row) => noSaleRows.test(row) || noMoneyMethod.test(row.payment_method),
+};
+
+// The markers that make a negative row money leaving its wallet, as the drawer balance has always
+// read them: its type, or a word in its client name. The words are LIKE patterns (ASCII letters in
+// either case, every other character only itself: "retirada" matches, "DEVOLUÇÃO" does not).
+export const OUTFLOW_TYPES = ['retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia'] as const;
+export const OUTFLOW_NAME_MARKS = ['RETIRADA', 'SANGRIA', 'Devolução', 'AJUSTE CAIXA (-)'] as const;
+
+const OUTFLOW_SQL =
+  `(IFNULL(type, '') IN (${OUTFLOW_TYPES.map((t) => `'${t}'`).join(', ')})` +
+  OUTFLOW_NAME_MARKS.map((mark) => ` OR IFNULL(client_name, '') LIKE '%${mark}%'`).join('') +
+  ')';
+
+const asciiLower = (value: string): string => value.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+
+/** SQLite's `value LIKE '%mark%'` with its default rules. */
+export function likeContains(value: string, mark: string): boolean {
+  return asciiLower(value).includes(asciiLower(mark));
+}
+
+/** SQLite's `value LIKE 'prefix%'` with its default rules. */
+export function likeStartsWith(value: string, prefix: string): boolean {
+  return asciiLower(value).startsWith(asciiLower(prefix));
+}
+
+/**
+ * A row marked as an outflow. Only a negative total takes money out: a negative marked row
+ * lowers its wallet, any other negative row (a debt payment, stored negative) brings money in. The
+ * drawer balances and the dashboard both read the markers from here.
+ */
+export const outflowRows: SaleRowRule = {
+  sql: OUTFLOW_SQL,
+  test(row) {
+    const type = text(row.type);
+    const name = text(row.client_name);
+    return (OUTFLOW_TYPES as readonly string[]).includes(type) || OUTFLOW_NAME_MARKS.some((mark) => likeContains(name, mark));
+  },
+};
+
+/**
+ * A sale row (type venda_pos, or none: the push sends an empty type as venda_pos) is read by its
+ * payment method and the rules of this file alone, never by the words of its client name: that is
+ * the client's own name, and "Moz Investimentos Lda" buying on a voucher is a sale, not capital.
+ */
+export const methodOnlyRows: SaleRowRule = {
+  sql: `(IFNULL(type, '') IN ('venda_pos', ''))`,
+  test: (row) => {
+    const type = text(row.type);
+    return type === 'venda_pos' || type === '';
+  },
+};
+
+/**
  * Sums of sales value, cost and discount: the split parts are left out (all three sit on the
  * "Fracionado" row), and so are the client ledger's rows that sell nothing.
  */
@@ -107,19 +210,30 @@ export const salesValueRows: SaleRowRule = {
   test: (row) => !splitPart.test(row) && !noSaleRows.test(row),
 };
 
-/** Per-wallet money figures: the "Fracionado" row names no wallet and is left out; its parts count. */
+/**
+ * Per-wallet money figures: the "Fracionado" and "Fecho Suspensão" rows name no wallet and are left
+ * out; the money is on the split's parts, the deposits and the final payment.
+ */
 export const walletRows: SaleRowRule = {
-  sql: `(IFNULL(payment_method, '') != '${SPLIT_SALE_METHOD}')`,
-  test: (row) => text(row.payment_method) !== SPLIT_SALE_METHOD,
+  sql: `(IFNULL(payment_method, '') NOT IN ('${SPLIT_SALE_METHOD}', '${RELOADED_CLOSING_METHOD}'))`,
+  test: (row) => {
+    const method = text(row.payment_method);
+    return method !== SPLIT_SALE_METHOD && method !== RELOADED_CLOSING_METHOD;
+  },
 };
 
 /**
- * A day's takings, where a sale's value counts once: the rows that the sale commit writes beside the
- * row carrying the value (split parts, a voucher's advance, a reloaded sale's final payment) are left
- * out, and so are the client ledger's rows that take no money. A suspended sale's deposit, taken on
- * an earlier commit, stays that moment's takings.
+ * A day's takings: each sale's value counts once, on the day each part of it was taken. An ordinary
+ * sale counts on its own row (a split's parts and a voucher's advance are left out, the "Fracionado"
+ * or "Vale" row carries the value). A suspended order counts its deposits on their days and, on the
+ * day it is closed, the final payment (a wallet, or "Vale": a credit sale counts too) or the parts of
+ * the split that closed it, never the row that carries its whole value. Rows that move no money
+ * (`noMoneyRows`: a forgiveness, a correction, an old debt) are left out.
  */
 export const takingsRows: SaleRowRule = {
-  sql: `(NOT ${SPLIT_PART_SQL} AND NOT ${VOUCHER_ADVANCE_SQL} AND NOT ${FINAL_PAYMENT_SQL} AND NOT ${NO_SALE_SQL})`,
-  test: (row) => !splitPart.test(row) && !voucherAdvance.test(row) && !finalPayment.test(row) && !noSaleRows.test(row),
+  sql:
+    `(NOT (${SPLIT_PART_SQL} AND NOT ${RELOADED_PART_SQL}) AND NOT ${VOUCHER_ADVANCE_SQL}` +
+    ` AND NOT ${RELOADED_CLOSING_SQL} AND NOT ${noMoneyRows.sql})`,
+  test: (row) =>
+    !(splitPart.test(row) && !reloadedPart(row)) && !voucherAdvance.test(row) && !reloadedClosing.test(row) && !noMoneyRows.test(row),
 };

@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import {
   centsText,
   compareCents,
+  centsDifference,
   fixedDecimals,
-  plainDecimal,
+  roundTripDecimal,
   formatAmount,
   formatMoney,
+  hasAtMostCents,
   isUsableAmount,
+  plainDecimal,
   readTypedAmount,
   roundHalfAwayFromZero,
   sameCents,
@@ -173,6 +176,27 @@ describe('cents', () => {
   });
 });
 
+describe('centsDifference', () => {
+  it('takes a difference of amounts in cents', () => {
+    expect(plainDecimal(centsDifference(500.1, 200.1))).toBe('300.0');
+    expect(centsDifference(0.3, 0.1 + 0.2)).toBe(0);
+  });
+});
+
+describe('hasAtMostCents', () => {
+  it.each([
+    [12.5, true],
+    [0.1 + 0.2, true],
+    [1234567.89, true],
+    [999.999, false],
+    [0.004, false],
+    [NaN, false],
+    [Infinity, false],
+  ])('%s -> %s', (value, whole) => {
+    expect(hasAtMostCents(value)).toBe(whole);
+  });
+});
+
 describe('number forms of log lines and messages', () => {
   it.each([
     [150, '150.0', '150.00'],
@@ -195,5 +219,25 @@ describe('centsText', () => {
     [0, '0.00'],
   ])('%i cents -> %s', (cents, text) => {
     expect(centsText(cents)).toBe(text);
+  });
+});
+
+describe('roundTripDecimal: the stored form other devices parse', () => {
+  it.each([
+    [150, '150.0'],
+    [0, '0.0'],
+    [12.5, '12.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e-7, '0.0000001'],
+    [1.5e-7, '0.00000015'],
+    [1e21, '1000000000000000000000.0'],
+    [-2.5e-8, '-0.000000025'],
+  ])('%s -> %s, which reads back to the same number', (value, text) => {
+    expect(roundTripDecimal(value)).toBe(text);
+    expect(Number(text)).toBe(value);
+  });
+
+  it('refuses what no stored number may be', () => {
+    for (const value of [NaN, Infinity, -Infinity]) expect(() => roundTripDecimal(value)).toThrow(RangeError);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeWalletLabel } from '../../src/common/wallets';
+import { normalizeWalletLabel, paymentMethodGroupLabel } from '../../src/common/wallets';
 
 describe('normalizeWalletLabel', () => {
   it.each([
@@ -16,5 +16,27 @@ describe('normalizeWalletLabel', () => {
     ['dinheiro (físico)', 'dinheiro (físico)'],
   ])('%j is stored as %j', (label, stored) => {
     expect(normalizeWalletLabel(label)).toBe(stored);
+  });
+});
+
+describe('paymentMethodGroupLabel', () => {
+  it.each<[string, boolean, string]>([
+    ['Dinheiro', false, 'Caixa (Dinheiro)'],
+    ['M-Pesa', false, 'Contas Móveis (M-Pesa)'],
+    ['E-Mola', false, 'Contas Móveis (E-Mola)'],
+    ['mKesh', false, 'Contas Móveis (mKesh)'],
+    ['POS', false, 'Banco / POS'],
+    ['POS / Cartão', false, 'Banco / POS'],
+    ['Banco / POS', false, 'Banco / POS'],
+    ['cartão', false, 'Banco / POS'],
+    ['Vale', false, 'A Prazo (Vale)'],
+    ['Cofre - Dinheiro', false, 'Cofre (Dinheiro)'],
+    ['Banco / POS', true, 'Cofre (Dinheiro)'],
+    ['Amortização (Sistema)', false, 'Caixa (Dinheiro)'],
+    ['Perdão de Dívida', false, 'Caixa (Dinheiro)'],
+    ['Dívida Antiga', false, 'Caixa (Dinheiro)'],
+    ['Geral', false, 'Caixa (Dinheiro)'],
+  ])('%j (vault %s) is shown under %j', (method, vault, group) => {
+    expect(paymentMethodGroupLabel(method, vault)).toBe(group);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawerBalance, drawerBalances, vaultBalance, vaultFeeMirror } from '../../src/data/balances';
+import { bankBalance, drawerBalance, drawerBalances, moneyBalances, vaultBalance, vaultFeeMirror } from '../../src/data/balances';
 import type { LocalDatabase } from '../../src/data/local-database';
 import type { SqlValue } from '../../src/platform/sqlite/driver';
 import { insertExpense, insertSale, insertVaultTransaction } from '../helpers/builders';
@@ -80,6 +80,58 @@ describe('drawerBalance and vaultBalance', () => {
   });
 });
 
+// The bank: the drawer's rules over every method naming the bank or the card terminal.
+const BANK_CASES: [string, Fixture[], number][] = [
+  ['card sale and a card expense of a lot', [
+    { sale: { total: 1000, payment_method: 'POS' } },
+    { expense: { amount: 200, payment_method: 'POS / Cartão', category: 'stock' } },
+  ], 800],
+  // a plain signed sum would lower the bank by 500
+  ['a debt paid by card is money in', [
+    { sale: { total: -500, type: 'pagamento_divida', client_name: 'Amortização: Ana', payment_method: 'POS' } },
+  ], 500],
+  // a plain signed sum would take the refund out twice
+  ['a card refund leaves once', [
+    { sale: { total: -150, type: 'devolucao', client_name: 'Devolução: Arroz', payment_method: 'POS' } },
+    { expense: { amount: 150, payment_method: 'POS', category: 'ajuste_caixa', description: 'Devolução/Ajuste: Arroz' } },
+  ], -150],
+  ['treasury: deposit in, withdrawal out', [
+    { sale: { total: 300, type: 'aporte', client_name: 'DEPÓSITO BANCÁRIO (+)', payment_method: 'POS' } },
+    { sale: { total: -100, type: 'retirada', client_name: 'LEVANTAMENTO BANCÁRIO (-)', payment_method: 'POS' } },
+  ], 200],
+  // LIKE folds ASCII letters only, so "Cartão" is not "CARTÃO"
+  ['other bank names count, the vault card side and vouchers do not', [
+    { sale: { total: 100, payment_method: 'Banco Millennium' } },
+    { sale: { total: 100, payment_method: 'CARTÃO Visa' } },
+    { sale: { total: 100, payment_method: 'Cartão' } },
+    { expense: { amount: 40, payment_method: 'Cofre - POS / Cartão' } },
+    { sale: { total: 100, payment_method: 'Vale' } },
+    { sale: { total: 100, payment_method: 'Cofre - POS / Cartão' } },
+  ], 200],
+  ['open rows and vault rows do not count', [
+    { sale: { total: 100, payment_method: 'POS', status: 'aberta' } },
+    { vault: { amount: 999, payment_method: 'POS / Cartão' } },
+  ], 0],
+];
+
+describe('bankBalance, from the drawer fragments', () => {
+  it.each(BANK_CASES)('%s', async (_name, rows, bank) => {
+    const db = await openTestDatabase();
+    await seed(db, rows);
+    expect(await bankBalance(db)).toBeCloseTo(bank, 9);
+  });
+
+  it('is the two card wallets of the drawer when only they are used, in one read with the wallets', async () => {
+    const db = await openTestDatabase();
+    await seed(db, [...CASES.flatMap(([, rows]) => rows), ...BANK_CASES.slice(0, 4).flatMap(([, rows]) => rows)]);
+    const cardWallets = (await drawerBalance(db, 'POS')) + (await drawerBalance(db, 'POS / Cartão'));
+    expect(await bankBalance(db)).toBeCloseTo(cardWallets, 9);
+    const driver = await db.database();
+    const both = await driver.transaction((tx) => moneyBalances(tx, ['Dinheiro', 'M-Pesa']));
+    expect(both).toEqual({ drawer: new Map([['Dinheiro', await drawerBalance(db, 'Dinheiro')], ['M-Pesa', await drawerBalance(db, 'M-Pesa')]]), bank: await bankBalance(db) });
+  });
+});
+
 describe('vaultFeeMirror: a fee paid from the vault is one outflow, not two', () => {
   const DATE = '2026-12-21T10:30:00.000';
   const FEE = 'Taxa bancária: Compra Stock (Arroz)';
@@ -155,5 +207,62 @@ describe('drawerBalances, the several-wallets form', () => {
     const driver = await db.database();
     expect(await driver.transaction((tx) => drawerBalances(tx, wallets))).toEqual(one);
     expect(await driver.transaction((tx) => drawerBalance(tx, 'M-Pesa'))).toBe(one.get('M-Pesa'));
+  });
+});
+
+// The drawer balance as the shop's rules state it, three sums over the rows, to check the
+// one-pass forms against on a generated mix of rows. A negative row without a client name and no
+// outflow type is money in (IFNULL): SQL's NULL would leave it out of both sums.
+const REFERENCE_IN = `SELECT SUM(ABS(total)) AS t FROM sales WHERE payment_method = ? AND status = 'fechada'
+  AND payment_method NOT IN ('Vale', 'Investimento Externo', 'Pendente', 'Fecho OS') AND payment_method NOT LIKE 'Cofre - %'
+  AND (total > 0 OR type = 'pagamento_divida' OR client_name LIKE '%Recebimento%' OR (total < 0
+    AND IFNULL(type, '') NOT IN ('retirada', 'devolucao', 'despesa_stock', 'ajuste_troco', 'ajuste', 'estorno', 'transferencia')
+    AND IFNULL(client_name, '') NOT LIKE '%RETIRADA%' AND IFNULL(client_name, '') NOT LIKE '%SANGRIA%'
+    AND IFNULL(client_name, '') NOT LIKE '%Devolução%' AND IFNULL(client_name, '') NOT LIKE '%AJUSTE CAIXA (-)%'))`;
+const REFERENCE_OUT = `SELECT SUM(ABS(total)) AS t FROM sales WHERE payment_method = ? AND status = 'fechada' AND total < 0
+  AND (type IN ('retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia')
+    OR client_name LIKE '%RETIRADA%' OR client_name LIKE '%SANGRIA%' OR client_name LIKE '%Devolução%' OR client_name LIKE '%AJUSTE CAIXA (-)%')`;
+const REFERENCE_EXPENSES = `SELECT SUM(amount) AS t FROM expenses WHERE payment_method = ? AND payment_method NOT LIKE '%Bolso%'
+  AND payment_method != 'Investimento Externo' AND payment_method NOT LIKE 'Cofre - %' AND IFNULL(category, '') != 'ajuste_caixa'
+  AND description NOT LIKE 'Devolução/Ajuste:%'`;
+
+describe('the one-pass balances equal the three sums of the rules', () => {
+  it('on a generated mix of methods, types, names and signs', async () => {
+    let seedValue = 7;
+    const random = () => ((seedValue = (seedValue * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+    const methods = ['Dinheiro', 'M-Pesa', 'POS', 'POS / Cartão', 'Banco Millennium', 'cartão', 'Vale', 'Cofre - Dinheiro', 'Cofre - POS / Cartão', 'Pendente', 'Fecho OS', 'pos'];
+    const db = await openTestDatabase();
+    for (let i = 0; i < 600; i++) {
+      await insertSale(db, {
+        total: pick([100, -50, -30, 0, 12.5, null]),
+        payment_method: pick(methods),
+        type: pick(['venda_pos', 'pagamento_divida', 'retirada', 'devolucao', 'ajuste_troco', 'aporte', 'estorno', null]),
+        client_name: pick(['Consumidor Final', 'RETIRADA PARA COFRE (-)', 'retirada', 'Devolução: X', 'Recebimento Dívida (Ana)', 'AJUSTE CAIXA (-)', 'SANGRIA', null]),
+        status: pick(['fechada', 'fechada', 'aberta']),
+      });
+      if (i % 4 === 0) {
+        await insertExpense(db, {
+          amount: pick([20, 35.5]),
+          payment_method: pick([...methods, 'Bolso do Dono']),
+          category: pick(['operacional', 'ajuste_caixa', null]),
+          description: pick(['Energia', 'Devolução/Ajuste: X', null]),
+        });
+      }
+    }
+    const driver = await db.database();
+    const reference = async (method: string) => {
+      const value = async (sql: string) => Number((await driver.select(sql, [method]))[0]?.t ?? 0);
+      return (await value(REFERENCE_IN)) - (await value(REFERENCE_OUT)) - (await value(REFERENCE_EXPENSES));
+    };
+    const expected = Object.fromEntries(await Promise.all(methods.map(async (method) => [method, await reference(method)] as const)));
+    const bankMethods = methods.filter((method) => /pos|banco|millennium/i.test(method) || method.includes('CARTÃO'));
+    const bank = bankMethods.reduce((sum, method) => sum + expected[method]!, 0);
+    for (const method of methods) expect(await drawerBalance(db, method), method).toBeCloseTo(expected[method]!, 6);
+    const together = await moneyBalances(db, methods);
+    for (const method of methods) expect(together.drawer.get(method), method).toBeCloseTo(expected[method]!, 6);
+    expect(together.bank).toBeCloseTo(bank, 6);
+    expect((await moneyBalances(db, ['POS', 'Dinheiro'])).bank).toBeCloseTo(bank, 6);
+    expect(await bankBalance(db)).toBeCloseTo(bank, 6);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { drawerBalance } from '../../src/data/balances';
 import type { LocalDatabase } from '../../src/data/local-database';
-import { commitSale, prepareSale, writeSaleTransaction, type CartSnapshot, type CommitRequest, type SaleLine } from '../../src/data/sale-commit';
+import { commitSale, NOT_OPEN_ANY_MORE, prepareSale, writeSaleTransaction, type CartSnapshot, type CommitRequest, type SaleLine } from '../../src/data/sale-commit';
 import type { Row } from '../../src/platform/sqlite/driver';
 import { insertProduct, insertSale, insertSaleItem, insertService } from '../helpers/builders';
 import { fixedClock, openTestDatabase } from '../helpers/db';
@@ -141,6 +141,10 @@ describe('a closed sale', () => {
       expect(() => prepareSale(cart([line], extra), request, ADMIN, db.now())).toThrow(/inválido/);
     }
     expect(() => prepareSale(cart([line]), { paymentLabel: 'M-Pesa' }, { nome: 'Sem id' }, db.now())).toThrow('O utilizador atual não tem id.');
+    expect(() => prepareSale(cart([]), { paymentLabel: 'M-Pesa' }, ADMIN, db.now())).toThrow('O carrinho está vazio.');
+    expect(() =>
+      prepareSale(cart([line]), { paymentLabel: 'Múltiplo', split: true, splitAmounts: [['Dinheiro (Físico)', 999.999], ['M-Pesa', 0.004]] }, ADMIN, db.now()),
+    ).toThrow('Valor de Dinheiro (Físico) inválido: no máximo duas casas decimais.');
     expect(await rows('SELECT * FROM sales')).toEqual([]);
   });
 });
@@ -193,6 +197,35 @@ describe('closing a reloaded suspended sale', () => {
     expect(await rows("SELECT payment_method, client_id, total, due_date FROM sales WHERE client_name = 'Pagamento Final: Rita'")).toEqual([
       { payment_method: 'Vale', client_id: 4, total: 700, due_date: '2027-02-01' },
     ]);
+  });
+});
+
+describe('a reloaded sale that is no longer open', () => {
+  const oneTrip = (snapshot: CartSnapshot, request: CommitRequest) => commit(snapshot, request);
+  const onTransaction = async (snapshot: CartSnapshot, request: CommitRequest) => {
+    const prepared = prepareSale(snapshot, request, ADMIN, db.now());
+    return (await db.database()).transaction((tx) => writeSaleTransaction(tx, prepared));
+  };
+
+  it.each([
+    ['closed on another device', 'one trip', oneTrip, "UPDATE sales SET status = 'fechada', payment_method = 'M-Pesa' WHERE id = ?"],
+    ['deleted', 'one trip', oneTrip, 'DELETE FROM sales WHERE id = ?'],
+    ['closed on another device', 'a transaction', onTransaction, "UPDATE sales SET status = 'fechada', payment_method = 'M-Pesa' WHERE id = ?"],
+    ['deleted', 'a transaction', onTransaction, 'DELETE FROM sales WHERE id = ?'],
+  ])('%s, through %s: nothing of the closing is written', async (_, _path, write, change) => {
+    const productId = await insertProduct(db, { price: 1000, stock: 5, sincronizado: 1 });
+    const saleId = await insertSale(db, { status: 'aberta', payment_method: 'Pendente', total: 1000, amount_paid: 300, client_name: 'Suspensa: Mesa 3' });
+    await insertSaleItem(db, { sale_id: saleId, product_id: productId, quantity: 1, price: 1000 });
+    const line: SaleLine = { id: productId, name: 'Bolo', price: 1000, cost: 600, stock: 5, qtd_venda: 1 };
+    await (await db.database()).execute(change, [saleId]);
+    const before = await rows('SELECT * FROM sales ORDER BY id');
+
+    await expect(write(cart([line], { loadedSaleId: saleId, depositPaid: 300 }), { paymentLabel: 'M-Pesa' })).rejects.toThrow(NOT_OPEN_ANY_MORE);
+    await expect(write(cart([line], { loadedSaleId: saleId, depositPaid: 300 }), { paymentLabel: 'Pendente', status: 'aberta' })).rejects.toThrow(NOT_OPEN_ANY_MORE);
+
+    expect(await rows('SELECT * FROM sales ORDER BY id')).toEqual(before);
+    expect(await rows('SELECT quantity FROM sale_items')).toEqual([{ quantity: 1 }]);
+    expect(await rows('SELECT stock FROM products')).toEqual([{ stock: 5 }]);
   });
 });
 

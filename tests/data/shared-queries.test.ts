@@ -153,6 +153,17 @@ describe('periodSalesStatistics', () => {
     { total: 2000, total_cost: 1200, payment_method: 'Vale', client_name: 'Ana' },
     { total: 500, type: 'adiantamento', client_name: 'Sinal: Ana' },
   ];
+  // a deposit on its own day (the period's days only hold the closing), then the closing
+  const closedOrder: Record<string, SqlValue>[] = [
+    { total: 300, type: 'adiantamento', client_name: 'Sinal: Suspensa: Mesa 3', date: '2026-12-20 09:00:00' },
+    { total: 1000, total_cost: 600, payment_method: 'Fecho Suspensão', client_name: 'Fecho Venda/Encomenda: Mesa 3' },
+    { total: 700, type: 'adiantamento', client_name: 'Pagamento Final: Fecho Venda/Encomenda: Mesa 3' },
+  ];
+  const orderClosedBySplit: Record<string, SqlValue>[] = [
+    { total: 300, type: 'adiantamento', client_name: 'Sinal: Suspensa: Mesa 4' },
+    { total: 1000, total_cost: 600, payment_method: 'Fracionado', client_name: 'Fecho Venda/Encomenda: Mesa 4 (Split Pagamento)' },
+    { total: 700, payment_method: 'M-Pesa', client_name: 'Parcela Recebida (Fecho Venda/Encomenda: Mesa 4 (Split Pagamento))' },
+  ];
   // sell nothing: an old debt entered with its client, and a balance correction pulled back as a sale
   const ledgerOnly: Record<string, SqlValue>[] = [
     { total: 1500, payment_method: 'Dívida Antiga', client_id: 3, client_name: 'Ana' },
@@ -169,6 +180,8 @@ describe('periodSalesStatistics', () => {
     ['a sale of 100 costing 60 and a return of 10', simple, { vendas_liquidas: 100, custo_mercadoria: 60, devolucoes: 10, lucro_bruto: 30 }],
     ['a split of 300 + 700', split, { vendas_liquidas: 1000, custo_mercadoria: 400, descontos_cedidos: 50, lucro_bruto: 600 }],
     ['a voucher of 2000 with an advance of 500', voucherWithAdvance, { vendas_liquidas: 2000, custo_mercadoria: 1200 }],
+    ['an order closed in the period counts once, at its value', closedOrder, { vendas_liquidas: 1000, custo_mercadoria: 600 }],
+    ['an order closed by a split counts once, at its value', orderClosedBySplit, { vendas_liquidas: 1000, custo_mercadoria: 600 }],
     ['open, other-day, debt-payment rows', ignored, { vendas_liquidas: 0, custo_mercadoria: 0, devolucoes: 0 }],
     ['an old debt and a balance correction', ledgerOnly, { vendas_liquidas: 0, lucro_bruto: 0 }],
     ['all together', [...simple, ...split, ...voucherWithAdvance, ...ignored, ...ledgerOnly], { vendas_liquidas: 3100, custo_mercadoria: 1660, devolucoes: 10, lucro_bruto: 1430 }],

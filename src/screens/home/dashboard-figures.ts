@@ -75,9 +75,6 @@ type Account = 'drawerCash' | 'mpesaBalance' | 'emolaBalance' | 'mkeshBalance' |
 type Accounts = Record<Account, number>;
 
 
-// Types whose negative rows take money out; the other negative rows (debt payments and the like)
-// are stored negative but bring money in.
-const OUTFLOW_TYPES = ['transferencia', 'despesa_stock', 'devolucao'];
 const TAKINGS_TYPES = new Set(['venda_pos', 'adiantamento', 'pagamento_divida', 'Múltiplo']);
 const NEGATIVE_NOT_TAKINGS = new Set(['retirada', 'devolucao', 'despesa_stock', 'ajuste_troco', 'estorno', 'transferencia']);
 
@@ -120,7 +117,7 @@ async function addSales(db: LocalDatabase, accounts: Accounts): Promise<void> {
   const sums = await dashboardSalesAccountSums(db, (stored) => {
     const method = textOf(stored, '').trim().toUpperCase();
     return saleMethodIgnored(method) ? null : saleAccount(method);
-  }, OUTFLOW_TYPES);
+  });
   for (const [account, amount] of sums) accounts[account] += amount;
 }
 

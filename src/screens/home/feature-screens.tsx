@@ -2,18 +2,31 @@
 // pages show. A screen or page not built yet stands in as a placeholder with its title; once a
 // feature screen exists, its entry goes into FEATURE_SCREENS (or DASHBOARD_PAGES) below.
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
 import { AlertsCenterScreen } from '../alerts/alerts-center-screen';
 import { AppointmentsScreen } from '../appointments/appointments-screen';
 import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
 import { ClientAccountsScreen } from '../clients/client-accounts-screen';
+import { ImportLotsScreen } from '../lots/import-lots-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
 import { StockAuditScreen } from '../stock/stock-audit-screen';
 import { StockIntelligenceScreen } from '../stock/stock-intelligence-screen';
 import type { FeatureScreenId } from './dashboard-menu';
+
+// Screens a shopkeeper opens once a day load their code on first open.
+const DailyClosingScreen = lazy(() => import('../finance/daily-closing-screen'));
+
+function Loading() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="A carregar" />
+    </Box>
+  );
+}
 
 export interface FeatureContext {
   /** The logged-in user; the screens that take it are handed it, the others ignore it. */
@@ -50,11 +63,17 @@ export const FEATURE_TITLES: Record<FeatureScreenId, string> = {
 export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuilder>> = {
   pointOfSale: ({ user }) => <PointOfSaleScreen currentUser={user} />,
   stockCatalog: ({ user }) => <StockCatalogScreen currentUser={user} />,
+  importLots: ({ user }) => <ImportLotsScreen currentUser={user} />,
   stockIntelligence: () => <StockIntelligenceScreen />,
   stockAudit: ({ user }) => <StockAuditScreen currentUser={user} />,
   alertsCenter: ({ user }) => <AlertsCenterScreen currentUser={user} />,
   clientAccounts: ({ user }) => <ClientAccountsScreen currentUser={user} />,
   appointments: () => <AppointmentsScreen />,
+  dailyClosing: ({ user }) => (
+    <Suspense fallback={<Loading />}>
+      <DailyClosingScreen currentUser={user} />
+    </Suspense>
+  ),
 };
 
 /** The screen a tile (or the bell, or a profile entry) pushes; `title` names its placeholder. */

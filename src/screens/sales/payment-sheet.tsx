@@ -6,10 +6,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -20,8 +16,9 @@ import { formatMoney } from '../../common/money';
 import { WALLET_CHOICES, type WalletLabel } from '../../common/wallets';
 import { SPLIT_WALLETS, type PaymentSheet } from './payment.controller';
 import type { PointOfSale } from './point-of-sale.controller';
-import { CashIcon, PaymentIcon, PersonIcon, PhoneWalletIcon, SplitIcon, VoucherIcon } from '../../common/kit/icons';
+import { CashIcon, PaymentIcon, PhoneWalletIcon, SplitIcon, VoucherIcon } from '../../common/kit/icons';
 import { DialogButtons, ignoreBackdrop } from '../../common/kit/dialogs';
+import { ClientPickerSheet } from './client-picker-sheet';
 
 const VOUCHER_PURPLE = '#7B1FA2';
 const VOUCHER_BUTTON = { bgcolor: VOUCHER_PURPLE, '&:hover': { bgcolor: VOUCHER_PURPLE } };
@@ -83,28 +80,14 @@ export function PaymentSheetView({ sheet, pos }: { sheet: PaymentSheet; pos: Poi
         </Box>
       </Drawer>
 
-      <Drawer
-        anchor="bottom"
+      <ClientPickerSheet
         open={step.kind === 'voucherClients'}
+        title="Selecione o Cliente (Emissão de Vale)"
+        titleColor={VOUCHER_PURPLE}
+        clients={pos.store.get().posClients}
         onClose={sheet.closeVoucherClientPicker}
-        slotProps={{ paper: { sx: { height: '70%', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
-      >
-        <Box sx={{ p: 2 }} role="dialog" aria-label="Selecione o Cliente (Emissão de Vale)">
-          <Typography variant="h6" sx={{ fontWeight: 700, color: VOUCHER_PURPLE }}>
-            Selecione o Cliente (Emissão de Vale)
-          </Typography>
-        </Box>
-        <List sx={{ overflowY: 'auto', pt: 0 }}>
-          {pos.store.get().posClients.map((client) => (
-            <ListItemButton key={text(client.id)} onClick={() => sheet.pickVoucherClient(client)}>
-              <ListItemIcon>
-                <PersonIcon />
-              </ListItemIcon>
-              <ListItemText primary={text(client.name)} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
-            </ListItemButton>
-          ))}
-        </List>
-      </Drawer>
+        onPick={sheet.openVoucherAdvanceDialog}
+      />
 
       {step.kind === 'cash' && <ChangeCalculator sheet={sheet} tenderedText={step.tenderedText} />}
       {step.kind === 'split' && <SplitDialog sheet={sheet} texts={step.texts} />}

@@ -3,7 +3,7 @@
 // checks what it collected and hands one request to the point of sale's `checkoutSale`.
 import type { BarPort } from '../../common/feedback';
 import { addDays, dayText } from '../../common/dates';
-import { compareCents, isUsableAmount, readTypedAmount, roundHalfAwayFromZero, sameCents } from '../../common/money';
+import { compareCents, hasAtMostCents, isUsableAmount, readTypedAmount, roundHalfAwayFromZero, sameCents } from '../../common/money';
 import { createStore, type Store } from '../../common/store';
 import { WALLET_CHOICES, type WalletLabel } from '../../common/wallets';
 import type { Row } from '../../platform/sqlite/driver';
@@ -94,6 +94,9 @@ export function createPaymentSheet(deps: PaymentDeps) {
   /** Nothing is left to collect once less than a cent remains (0.1 + 0.2 against a deposit of 0.3). */
   const nothingDue = () => compareCents(due(), 0) <= 0;
   const close = () => store.set({ step: { kind: 'closed' } });
+  // A sheet or dialog slides away for a moment after it is answered, and stays tappable meanwhile:
+  // every action acts only while its own step is the one shown.
+  const shownStep = () => store.get().step.kind;
 
   /** The cash path names the sale after a reloaded order's reference, else "Consumidor Final". */
   function cashClientName(): string {
@@ -102,11 +105,12 @@ export function createPaymentSheet(deps: PaymentDeps) {
   }
 
   function openSalePaymentSheet(): void {
-    if (pos.store.get().cart.length === 0) return;
+    if (pos.store.get().cart.length === 0 || pos.isCommitting()) return;
     store.set({ step: { kind: 'methods' } });
   }
 
   function payWithWallet(label: OneTapWallet): Promise<void> {
+    if (shownStep() !== 'methods') return Promise.resolve();
     close();
     return pos.checkoutSale({ paymentLabel: label, status: 'fechada' });
   }
@@ -114,6 +118,7 @@ export function createPaymentSheet(deps: PaymentDeps) {
   // Cash: "Calculadora de Troco"
 
   function openChangeCalculator(): void {
+    if (shownStep() !== 'methods') return;
     store.set({ step: { kind: 'cash', tenderedText: String(roundHalfAwayFromZero(due())) } });
   }
 
@@ -139,6 +144,7 @@ export function createPaymentSheet(deps: PaymentDeps) {
   }
 
   function confirmCashSale(): Promise<void> {
+    if (shownStep() !== 'cash') return Promise.resolve();
     const view = cashView();
     if (!view.canConfirm) return Promise.resolve();
     if (view.invalid) {
@@ -152,6 +158,7 @@ export function createPaymentSheet(deps: PaymentDeps) {
   // Split: "Dividir Conta"
 
   function openSplitPaymentDialog(): void {
+    if (shownStep() !== 'methods') return;
     if (nothingDue()) {
       close();
       return;
@@ -185,12 +192,13 @@ export function createPaymentSheet(deps: PaymentDeps) {
       sum,
       missingText: finite && order < 0 ? `Ainda faltam pagar: ${(owed - sum).toFixed(2)} MT` : null,
       over: finite && order > 0,
-      invalid: amounts.map((amount) => !isUsableAmount(amount)),
+      invalid: amounts.map((amount) => !isUsableAmount(amount) || !hasAtMostCents(amount)),
       canConfirm: !pos.store.get().isCommitting && finite && sameCents(sum, owed),
     };
   }
 
   function confirmSplitPayment(): Promise<void> {
+    if (shownStep() !== 'split') return Promise.resolve();
     const view = splitView();
     if (!view.canConfirm) return Promise.resolve();
     const amounts = splitAmounts();
@@ -198,6 +206,12 @@ export function createPaymentSheet(deps: PaymentDeps) {
     if (bad >= 0) {
       // a negative part would let another wallet be credited more than it received
       bars.show(`Valor inválido em ${SPLIT_WALLETS[bad]}: introduza um valor igual ou superior a 0.`, 'error');
+      return Promise.resolve();
+    }
+    const fine = amounts.findIndex((amount) => !hasAtMostCents(amount));
+    if (fine >= 0) {
+      // 999.999 + 0.004 meets 1 000 in cents, yet the wallets would be credited 1 000.003
+      bars.show(`Valor inválido em ${SPLIT_WALLETS[fine]}: use no máximo duas casas decimais.`, 'error');
       return Promise.resolve();
     }
     close();
@@ -214,15 +228,19 @@ export function createPaymentSheet(deps: PaymentDeps) {
   // Voucher: "VALE"
 
   function openVoucherClientPicker(): void {
+    if (shownStep() !== 'methods') return;
     store.set({ step: { kind: 'voucherClients' } });
   }
 
   /** Back from the client picker to the payment sheet. */
   function closeVoucherClientPicker(): void {
+    if (shownStep() !== 'voucherClients') return;
     store.set({ step: { kind: 'methods' } });
   }
 
-  function pickVoucherClient(client: Row): void {
+  /** A client tapped in the picker: the voucher's advance, unless nothing is left to collect. */
+  function openVoucherAdvanceDialog(client: Row): void {
+    if (shownStep() !== 'voucherClients') return;
     if (nothingDue()) {
       close();
       return;
@@ -318,7 +336,7 @@ export function createPaymentSheet(deps: PaymentDeps) {
     confirmSplitPayment,
     openVoucherClientPicker,
     closeVoucherClientPicker,
-    pickVoucherClient,
+    openVoucherAdvanceDialog,
     setAdvanceText,
     setAdvanceMethod,
     advanceView,

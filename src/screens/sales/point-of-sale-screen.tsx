@@ -32,18 +32,21 @@ import {
   PhotoIcon,
   RemoveCircleIcon,
   ReturnIcon,
-  SearchIcon,
   ServiceIcon,
   SuspendedListIcon,
   TagIcon,
 } from '../../common/kit/icons';
 import { useBackOverlay, useNavigator } from '../../common/kit/navigation';
 import { useServices } from '../../common/kit/services-context';
+import { SearchField } from '../../common/kit/search-field';
 import { useImageSource } from '../../common/kit/stored-image';
 import { useStore } from '../../common/kit/use-store';
 import { formatMoney } from '../../common/money';
 import { createPaymentSheet } from './payment.controller';
 import { PaymentSheetView } from './payment-sheet';
+import { SuspendedSalesSheet } from './suspended-sales-sheet';
+import { SuspendDialog } from './suspend-dialog';
+import { ReturnDialog } from './return-dialog';
 import {
   amountDue,
   createPointOfSale,
@@ -82,7 +85,6 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
     }),
   );
   const [sheet] = useState(() => createPaymentSheet({ pos, bars, now: services.now }));
-  const [helpOpen, setHelpOpen] = useState(false);
   const state = useStore(pos.store);
 
   useEffect(() => {
@@ -106,7 +108,7 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
             Ponto de Venda
           </Typography>
           <Tooltip title="Dicas do POS">
-            <IconButton color="inherit" aria-label="Dicas do POS" onClick={() => setHelpOpen(true)}>
+            <IconButton color="inherit" aria-label="Dicas do POS" onClick={pos.showPosHelp}>
               <HelpIcon />
             </IconButton>
           </Tooltip>
@@ -115,7 +117,7 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
               <IconButton
                 color="inherit"
                 aria-label="Vendas Suspensas e Encomendas"
-                onClick={() => pos.showComingSoon('Vendas suspensas e encomendas')}
+                onClick={() => void pos.openSuspendedSales()}
               >
                 <SuspendedListIcon />
               </IconButton>
@@ -137,7 +139,7 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
               size="small"
               disableElevation
               startIcon={<ReturnIcon sx={{ fontSize: '16px !important' }} />}
-              onClick={() => pos.showComingSoon('Devoluções')}
+              onClick={pos.openReturnDialog}
               sx={{ ml: 0.25, px: 0.75, minWidth: 0, flexShrink: 0, fontSize: 11.5, '& .MuiButton-startIcon': { mr: 0.5 } }}
             >
               DEVOLUÇÃO
@@ -147,23 +149,13 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
       </AppBar>
 
       <Box sx={{ px: 1.5, pt: 1.5, pb: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
+        <SearchField
+          small
           placeholder={services_ ? 'Buscar serviço...' : 'Buscar por nome ou código...'}
+          ariaLabel="Pesquisar produtos"
           value={state.searchText}
-          onChange={(event) => pos.filterProducts(event.target.value)}
+          onChange={pos.filterProducts}
           sx={{ bgcolor: '#fff' }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Pesquisar produtos', type: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
         />
       </Box>
 
@@ -182,7 +174,10 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
       <AddProductDialog pos={pos} />
       <DiscountDialog pos={pos} />
       <PaymentSheetView sheet={sheet} pos={pos} />
-      <HelpDialog withIcon open={helpOpen} title="Como Usar o Ponto de Venda" onClose={() => setHelpOpen(false)}>
+      <SuspendedSalesSheet pos={pos} />
+      <SuspendDialog pos={pos} />
+      <ReturnDialog pos={pos} />
+      <HelpDialog withIcon open={state.helpOpen} title="Como Usar o Ponto de Venda" onClose={pos.closePosHelp}>
         {HELP_PARAGRAPHS.map((paragraph, i) => (
           <Typography key={i} sx={{ mb: i < HELP_PARAGRAPHS.length - 1 ? 2 : 0 }}>
             {paragraph}
@@ -442,7 +437,7 @@ function BottomPanel({ pos, onCharge, showSuspend }: { pos: PointOfSale; onCharg
             color="warning"
             disabled={!canAct}
             startIcon={<PauseIcon />}
-            onClick={() => pos.showComingSoon('Suspender venda')}
+            onClick={pos.openSuspendDialog}
             sx={{ flex: 1, height: 52, fontWeight: 700 }}
           >
             SUSPENDER
@@ -485,7 +480,11 @@ function AddProductDialog({ pos }: { pos: PointOfSale }) {
               onChange={(event) => pos.setAddQuantity(event.target.value)}
               onFocus={(event) => event.target.select()}
               onKeyDown={(event) => {
-                if (event.key === 'Enter') pos.confirmAddProduct();
+                // The key's default would go on to the tile that gets the focus back once the
+                // dialog closes, and open it again: one Enter is one add.
+                if (event.key !== 'Enter') return;
+                event.preventDefault();
+                pos.confirmAddProduct();
               }}
               slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
             />
@@ -513,7 +512,10 @@ function DiscountDialog({ pos }: { pos: PointOfSale }) {
           value={discountText ?? ''}
           onChange={(event) => pos.setDiscountText(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') pos.applyDiscount();
+            // as in the add dialog: the key must not reach the chip that gets the focus back
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            pos.applyDiscount();
           }}
           slotProps={{
             htmlInput: { inputMode: 'decimal' },

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../../../src/platform/preferences/preferences';
 import type { LocalDatabase } from '../../../src/data/local-database';
 import { stockAlertCounts } from '../../../src/data/dashboard-sources';
-import { takingsRows } from '../../../src/data/sale-rows';
 import {
   computeDashboardFigures,
   type DashboardFigures,
@@ -45,6 +44,27 @@ function figures(db: LocalDatabase, user: Record<string, unknown> = MANAGER, bus
   return computeDashboardFigures(db, prefs, { user, businessType, now: fixedClock(NOW) });
 }
 
+// Whether a closed row is money the day took in, from the shop's rule rather than from the rule in
+// the code: each sale's value counts once, on the day each part of it was taken. A split's parts and
+// a voucher's advance belong to a sale whose own row carries the value; a suspended order counts its
+// deposits when they are paid and, when it is closed, the final payment or the parts of the split
+// that closed it, while the row that closes it carries its whole value a second time. An old debt,
+// a balance correction or a forgiveness brings in nothing.
+function takenIn(row: Record<string, unknown>): boolean {
+  const type = row.type === null || row.type === undefined ? '' : String(row.type);
+  const method = String(row.payment_method ?? '');
+  const name = String(row.client_name ?? '');
+  const saleType = type === 'venda_pos' || type === '';
+  const closesOrder = name.startsWith('Fecho Venda/Encomenda: ');
+  // the client ledger's own rows take no money
+  if (method === 'Ajuste de Sistema' || method === 'Perdão de Dívida' || method.startsWith('Dívida Antiga')) return false;
+  if (method === 'Fecho Suspensão') return false;
+  if (method === 'Fracionado' && closesOrder) return false;
+  if (saleType && name.startsWith('Parcela Recebida (')) return name.startsWith('Parcela Recebida (Fecho Venda/Encomenda: ');
+  if (type === 'adiantamento' && name.startsWith('Sinal: ')) return name.startsWith('Sinal: Suspensa: ');
+  return true;
+}
+
 // The dashboard's rules applied row by row to every row in memory, written from the shop's rules
 // rather than from the grouped implementation, so the two can be compared on any fixture.
 async function referenceFigures(db: LocalDatabase, user: Record<string, unknown>, businessType: string) {
@@ -78,17 +98,18 @@ async function referenceFigures(db: LocalDatabase, user: Record<string, unknown>
     const name = String(r.client_name ?? '');
     if (method.includes('BOLSO') || method.includes('INVESTIMENTO') || method.includes('COFRE') || method === 'PENDENTE' || method === 'FECHO OS') continue;
     const a = Math.abs(total);
+    // the drawer balance's markers: these types, or these words as LIKE finds them (ASCII letters in any case)
+    const like = (mark: string) => name.replace(/[A-Z]/g, (c) => c.toLowerCase()).includes(mark.replace(/[A-Z]/g, (c) => c.toLowerCase()));
     const outflow =
-      name.includes('RETIRADA') || name.includes('Devolução') || type === 'transferencia' ||
-      name === 'Ajuste: Troco Devolvido ao Cliente' || type === 'despesa_stock' || name.includes('AJUSTE CAIXA') ||
-      name.toLowerCase().includes('estorno') || type === 'devolucao';
+      ['retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia'].includes(String(r.type ?? '')) ||
+      ['RETIRADA', 'SANGRIA', 'Devolução', 'AJUSTE CAIXA (-)'].some(like);
     const signed = total > 0 ? a : total === 0 ? 0 : outflow ? -a : a;
     const account = method === 'POS' || method.includes('CARTÃO') || method.includes('BANCO') ? 'bankBalance' : wallet(method);
     if (account) f[account] += signed;
     const counted =
       ['venda_pos', 'adiantamento', 'pagamento_divida', 'Múltiplo'].includes(type) ||
       (total < 0 && !['retirada', 'devolucao', 'despesa_stock', 'ajuste_troco', 'estorno', 'transferencia'].includes(type));
-    if (date.startsWith(TODAY) && counted && (manager || r.user_id === userId) && takingsRows.test(r)) f.todaySales += a;
+    if (date.startsWith(TODAY) && counted && (manager || r.user_id === userId) && takenIn(r)) f.todaySales += a;
   }
 
   // A vault row of -x beside an expense of x paid "Cofre - " + its method, with the same description
@@ -150,9 +171,15 @@ describe('dashboard money figures, one shop rule at a time', () => {
     ['a withdrawal to the vault leaves the drawer and is no takings',
       { sales: [{ type: 'retirada', total: -30, client_name: 'RETIRADA PARA COFRE (-)' }] },
       { drawerCash: -30 }],
-    ['a lower-case "retirada" in the name is no outflow marker',
+    ['a lower-case "retirada" in the name marks an outflow, as in the drawer balance',
       { sales: [{ type: 'aporte', total: -30, client_name: 'retirada do dono' }] },
-      { drawerCash: 30, todaySales: 30 }],
+      { drawerCash: -30, todaySales: 30 }],
+    ["the treasury's deposit to the bank leaves the drawer: its type marks it",
+      { sales: [
+        { type: 'retirada', total: -100, client_name: 'DEPÓSITO BANCÁRIO (-)' },
+        { type: 'aporte', total: 100, payment_method: 'POS', client_name: 'DEPÓSITO BANCÁRIO (+)' },
+      ] },
+      { drawerCash: -100, bankBalance: 100 }],
     ['"estorno" is found in any case',
       { sales: [{ type: 'estorno', total: -15, client_name: 'ESTORNO da venda 12' }] },
       { drawerCash: -15 }],
@@ -186,12 +213,35 @@ describe('dashboard money figures, one shop rule at a time', () => {
         { total: 300, type: 'adiantamento', client_name: 'Sinal: Suspensa: Mesa 3' },
       ] },
       { drawerCash: 300, todaySales: 300 }],
-    ['a reloaded order closed today counts its value once',
+    ['an order taken and closed today counts what came in: the deposit and the final payment',
       { sales: [
+        { total: 300, type: 'adiantamento', client_name: 'Sinal: Suspensa: Mesa 3' },
         { total: 1000, payment_method: 'Fecho Suspensão', client_name: 'Fecho Venda/Encomenda: Mesa 3' },
         { total: 700, type: 'adiantamento', client_name: 'Pagamento Final: Fecho Venda/Encomenda: Mesa 3' },
       ] },
-      { drawerCash: 700, todaySales: 1000 }],
+      { drawerCash: 1000, todaySales: 1000 }],
+    ['an order whose deposit came yesterday counts only the final payment today',
+      { sales: [
+        { total: 300, type: 'adiantamento', client_name: 'Sinal: Suspensa: Mesa 3', date: YESTERDAY },
+        { total: 1000, payment_method: 'Fecho Suspensão', client_name: 'Fecho Venda/Encomenda: Mesa 3' },
+        { total: 700, type: 'adiantamento', client_name: 'Pagamento Final: Fecho Venda/Encomenda: Mesa 3' },
+      ] },
+      { drawerCash: 1000, todaySales: 700 }],
+    ['an order closed by a split counts the deposit and the parts',
+      { sales: [
+        { total: 300, type: 'adiantamento', client_name: 'Sinal: Suspensa: Mesa 3' },
+        { total: 1000, payment_method: 'Fracionado', client_name: 'Fecho Venda/Encomenda: Mesa 3 (Split Pagamento)' },
+        { total: 300, payment_method: 'Dinheiro', client_name: 'Parcela Recebida (Fecho Venda/Encomenda: Mesa 3 (Split Pagamento))' },
+        { total: 400, payment_method: 'M-Pesa', client_name: 'Parcela Recebida (Fecho Venda/Encomenda: Mesa 3 (Split Pagamento))' },
+      ] },
+      { drawerCash: 600, mpesaBalance: 400, todaySales: 1000 }],
+    ['an order closed on a voucher counts the rest left on credit',
+      { sales: [
+        { total: 300, type: 'adiantamento', client_name: 'Sinal: Suspensa: Mesa 3' },
+        { total: 1000, payment_method: 'Fecho Suspensão', client_id: 4, client_name: 'Rita' },
+        { total: 700, type: 'adiantamento', payment_method: 'Vale', client_id: 4, client_name: 'Pagamento Final: Rita' },
+      ] },
+      { drawerCash: 300, todaySales: 1000 }],
     ['methods are compared trimmed and Unicode upper-cased',
       { sales: [
         { total: 10, payment_method: ' dinheiro ' },
@@ -332,12 +382,14 @@ function generatedFixture(seed: number, size: number): Fixture {
   const amount = () => pick([0, 1, 1, 1]) * Math.round((random() * 1000 - 400) * 100) / 100;
   const saleMethods = ['Dinheiro', ' dinheiro', 'M-Pesa', 'mpesa', 'E-Mola', 'EMOLA', 'mKesh', 'POS', ' pos ', 'POS / Cartão', 'cartão',
     'Banco', 'Terminal POS', 'Vale', 'Fracionado', 'Pendente', 'pendente', 'Fecho OS', 'Cofre - Dinheiro', 'Bolso do Dono', 'Investimento Externo',
-    'Fecho Suspensão', 'Perdão de Dívida', 'Múltiplo', '', null];
+    'Fecho Suspensão', 'Perdão de Dívida', 'Dívida Antiga', 'Dívida Antiga (Fogão)', 'Ajuste de Sistema', 'Múltiplo', '', null];
   const types = ['venda_pos', 'adiantamento', 'pagamento_divida', 'Múltiplo', 'retirada', 'devolucao', 'despesa_stock', 'ajuste_troco',
     'estorno', 'transferencia', 'aporte', 'ajuste', '', null];
   const names = ['Consumidor Final', 'RETIRADA PARA COFRE (-)', 'retirada', 'Devolução: Arroz', 'devolução: Arroz',
     'Ajuste: Troco Devolvido ao Cliente', 'ajuste: troco devolvido ao cliente', 'AJUSTE CAIXA (-)', 'Estorno venda 3', 'ESTORNO',
-    'Parcela Recebida (Consumidor Final (Split Pagamento))', 'Sinal: Ana', 'Sinal: Suspensa: Mesa 3', 'Amortização: Ana', 'Ana', null];
+    'Parcela Recebida (Consumidor Final (Split Pagamento))', 'Sinal: Ana', 'Sinal: Suspensa: Mesa 3', 'Amortização: Ana', 'Ana',
+    'Fecho Venda/Encomenda: Mesa 3', 'Fecho Venda/Encomenda: Mesa 3 (Split Pagamento)', 'Pagamento Final: Fecho Venda/Encomenda: Mesa 3',
+    'Parcela Recebida (Fecho Venda/Encomenda: Mesa 3 (Split Pagamento))', 'Pagamento Final: Rita', null];
   const dates = [`${TODAY} 08:00:00`, `${TODAY}T09:15:00.123`, YESTERDAY, '2025-01-01', '', null];
   const sales: Overrides[] = [];
   const expenses: Overrides[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPaymentSheet } from '../../../src/screens/sales/payment.controller';
-import { insertClient, insertProduct } from '../../helpers/builders';
+import { insertClient, insertProduct, insertSale } from '../../helpers/builders';
 import { fillCart, posFixture, type PosFixture } from './pos-fixture';
 
 async function sheetFor(
@@ -125,7 +125,7 @@ describe('the split', () => {
     expect(sheet.store.get().step.kind).toBe('closed');
     sheet.openSalePaymentSheet();
     sheet.openVoucherClientPicker();
-    sheet.pickVoucherClient({ id: 1, name: 'Ana' });
+    sheet.openVoucherAdvanceDialog({ id: 1, name: 'Ana' });
     expect(sheet.store.get().step.kind).toBe('closed');
     expect(await sales(f)).toEqual([]);
   });
@@ -136,7 +136,7 @@ describe('the voucher', () => {
     const { f, sheet } = await sheetFor(due);
     const clientId = await insertClient(f.db, { name: 'Ana Macuácua' });
     sheet.openVoucherClientPicker();
-    sheet.pickVoucherClient({ id: clientId, name: 'Ana Macuácua' });
+    sheet.openVoucherAdvanceDialog({ id: clientId, name: 'Ana Macuácua' });
     sheet.setAdvanceText(advanceText);
     return { f, sheet, clientId };
   }
@@ -186,5 +186,80 @@ describe('the voucher', () => {
     expect(f.bars.shown.map((b) => b.message)).toEqual(refusal ? [refusal] : []);
     expect(await sales(f)).toEqual([]);
     expect(f.pos.store.get().cart).toHaveLength(1);
+  });
+});
+
+describe('taps that land on a sheet or dialog already going away', () => {
+  it.each(['M-Pesa', 'E-Mola', 'mKesh'] as const)('a second tap on %s after the sale writes nothing', async (wallet) => {
+    const { f, sheet } = await sheetFor(300);
+    await sheet.payWithWallet(wallet);
+    await sheet.payWithWallet(wallet);
+    await f.settle();
+    expect(await f.rows('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 1 }]);
+    expect(f.bars.shown.map((b) => b.message)).toEqual(['Venda fechada com sucesso!']);
+  });
+
+  it('the change calculator does not open over the emptied cart', async () => {
+    const { f, sheet } = await sheetFor(300);
+    await sheet.payWithWallet('M-Pesa');
+    sheet.openChangeCalculator();
+    expect(sheet.store.get().step.kind).toBe('closed');
+    await sheet.confirmCashSale();
+    expect(await f.rows('SELECT payment_method, total FROM sales')).toEqual([{ payment_method: 'M-Pesa', total: 300 }]);
+  });
+
+  it('the point of sale itself refuses to commit an empty cart', async () => {
+    const f = await posFixture();
+    await f.pos.checkoutSale({ paymentLabel: 'Dinheiro (Físico)' });
+    expect(await f.rows('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 0 }]);
+    expect(f.bars.shown).toEqual([]);
+  });
+
+  it('no payment path opens while a sale is being written', async () => {
+    const { f, sheet } = await sheetFor(300);
+    const first = sheet.payWithWallet('M-Pesa');
+    sheet.openSalePaymentSheet();
+    expect(sheet.store.get().step.kind).toBe('closed');
+    await first;
+    expect(await f.rows('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('split parts in whole cents', () => {
+  it('refuses 999.999 + 0.004 for 1 000, which would credit the wallets 1 000.003', async () => {
+    const { f, sheet } = await sheetFor(1000);
+    sheet.openSplitPaymentDialog();
+    sheet.setSplitText(0, '999.999');
+    sheet.setSplitText(1, '0,004');
+    expect(sheet.splitView().invalid).toEqual([true, true, false, false, false]);
+    await sheet.confirmSplitPayment();
+    expect(f.bars.shown).toEqual([{ message: 'Valor inválido em Dinheiro (Físico): use no máximo duas casas decimais.', tone: 'error', seconds: 4 }]);
+    expect(sheet.store.get().step.kind).toBe('split');
+    expect(await sales(f)).toEqual([]);
+  });
+
+  it('closing a reloaded order with a deposit, the parts must meet what is still due', async () => {
+    const f = await posFixture();
+    const productId = await insertProduct(f.db, { price: 1000, stock: 5 });
+    const saleId = await insertSale(f.db, { status: 'aberta', payment_method: 'Pendente', total: 1000, amount_paid: 300, client_name: 'Suspensa: Mesa 3' });
+    await fillCart(f, [{ id: productId, qtd: 1 }]);
+    f.pos.store.set({ loadedSaleId: saleId, depositPaid: 300, cartReference: 'Mesa 3' });
+    const sheet = createPaymentSheet({ pos: f.pos, bars: f.bars, now: () => f.db.now() });
+    sheet.openSalePaymentSheet();
+    sheet.openSplitPaymentDialog();
+    sheet.setSplitText(0, '1000');
+    expect(sheet.splitView().canConfirm).toBe(false);
+    sheet.setSplitText(0, '300');
+    sheet.setSplitText(1, '400');
+    expect(sheet.splitView().canConfirm).toBe(true);
+
+    await sheet.confirmSplitPayment();
+
+    const name = 'Fecho Venda/Encomenda: Mesa 3 (Split Pagamento)';
+    expect(await sales(f)).toEqual([
+      { payment_method: 'Fracionado', client_id: 0, client_name: name, total: 1000, due_date: null },
+      { payment_method: 'Dinheiro', client_id: 0, client_name: `Parcela Recebida (${name})`, total: 300, due_date: null },
+      { payment_method: 'M-Pesa', client_id: 0, client_name: `Parcela Recebida (${name})`, total: 400, due_date: null },
+    ]);
   });
 });

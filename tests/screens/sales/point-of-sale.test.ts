@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../../../src/platform/preferences/preferences';
 import { amountDue, canOpenReturns } from '../../../src/screens/sales/point-of-sale.controller';
+import { NOT_OPEN_ANY_MORE } from '../../../src/data/sale-commit';
 import { insertClient, insertProduct, insertSale, insertService } from '../../helpers/builders';
 import { fillCart, posFixture } from './pos-fixture';
 
@@ -254,6 +255,93 @@ describe('checkoutSale', () => {
     expect(f.pos.store.get().cart).toEqual([]);
     expect(f.bars.shown).toEqual([{ message: 'Venda fechada com sucesso!', tone: 'success', seconds: 4 }]);
     expect(f.logs).toContain(line);
+  });
+
+  it('a red bar that cannot be shown still frees the counter for the next sale', async () => {
+    const f = await posFixture({ user: { nome: 'Sem id', funcao: 'vendedor' } });
+    await fillCart(f, [{ id: await insertProduct(f.db), qtd: 1 }]);
+    const show = f.bars.show;
+    f.bars.show = (message, tone) => {
+      if (tone === 'error') throw new Error('ecrã fechado');
+      show(message, tone);
+    };
+    await f.pos.checkoutSale(cash);
+    expect(f.pos.isCommitting()).toBe(false);
+    expect(f.pos.store.get().isCommitting).toBe(false);
+    expect(f.logs).toContain('Erro ao mostrar o aviso: ecrã fechado');
+  });
+
+  it('a failing redraw after the commit still clears the cart and reports the sale as made', async () => {
+    const f = await posFixture();
+    await fillCart(f, [{ id: await insertProduct(f.db, { stock: 5 }), qtd: 1 }]);
+    let redraws = 0;
+    f.pos.store.subscribe(() => {
+      // the redraw of the emptied cart fails: the first one after the commit
+      if (f.pos.store.get().cart.length === 0 && redraws++ === 0) throw new Error('vista partida');
+    });
+
+    await f.pos.checkoutSale(cash);
+    await f.settle();
+
+    expect(await f.rows('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 1 }]);
+    expect(f.pos.store.get().cart).toEqual([]);
+    expect(f.pos.isCommitting()).toBe(false);
+    expect(f.bars.shown).toEqual([{ message: 'Venda fechada com sucesso!', tone: 'success', seconds: 4 }]);
+  });
+
+  it('hands the reloaded sale to the commit and clears every reload field after it', async () => {
+    const f = await posFixture();
+    const productId = await insertProduct(f.db, { price: 1000, stock: 5 });
+    const saleId = await insertSale(f.db, { status: 'aberta', payment_method: 'Pendente', total: 1000, amount_paid: 300, client_name: 'Suspensa: Mesa 3', cloud_id: 'c-9' });
+    await fillCart(f, [{ id: productId, qtd: 1 }]);
+    f.pos.store.set({ loadedSaleId: saleId, loadedSaleCloudId: 'c-9', depositPaid: 300, cartReference: 'Mesa 3', cartClientId: 4 });
+
+    await f.pos.checkoutSale({ paymentLabel: 'M-Pesa' });
+
+    expect(await f.rows('SELECT id, status, payment_method, cloud_id, amount_paid FROM sales WHERE id = ?', [saleId])).toEqual([
+      { id: saleId, status: 'fechada', payment_method: 'Fecho Suspensão', cloud_id: 'c-9', amount_paid: 1000 },
+    ]);
+    expect(await f.rows("SELECT total, payment_method FROM sales WHERE client_name LIKE 'Pagamento Final%'")).toEqual([
+      { total: 700, payment_method: 'M-Pesa' },
+    ]);
+    expect(f.pos.store.get()).toMatchObject({
+      loadedSaleId: null, loadedSaleCloudId: null, depositPaid: 0, cartReference: '', cartClientId: null, cartDiscount: 0,
+    });
+
+    // the next sale is a new one, not an update of the order just closed
+    await fillCart(f, [{ id: productId, qtd: 1 }]);
+    await f.pos.checkoutSale({ paymentLabel: 'M-Pesa' });
+    expect(await f.rows('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 3 }]);
+  });
+
+  it('an order no longer open is refused with a red bar and the cart is kept', async () => {
+    const f = await posFixture();
+    const productId = await insertProduct(f.db, { price: 1000, stock: 5 });
+    const saleId = await insertSale(f.db, { status: 'fechada', payment_method: 'Fecho Suspensão', total: 1000 });
+    await fillCart(f, [{ id: productId, qtd: 1 }]);
+    f.pos.store.set({ loadedSaleId: saleId, depositPaid: 300 });
+
+    await f.pos.checkoutSale({ paymentLabel: 'M-Pesa' });
+
+    expect(f.bars.shown).toEqual([{ message: `Ocorreu um erro ao vender: ${NOT_OPEN_ANY_MORE}`, tone: 'error', seconds: 4 }]);
+    expect(await f.rows('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 1 }]);
+    expect(await f.rows('SELECT stock FROM products')).toEqual([{ stock: 5 }]);
+    expect(f.pos.store.get()).toMatchObject({ loadedSaleId: saleId, depositPaid: 300 });
+    expect(f.pos.store.get().cart).toHaveLength(1);
+  });
+
+  it('the "aberta" branch keeps the stock and stores the deposits paid so far as "Pendente"', async () => {
+    const f = await posFixture();
+    const productId = await insertProduct(f.db, { price: 500, stock: 5 });
+    await fillCart(f, [{ id: productId, qtd: 2 }]);
+    f.pos.store.set({ depositPaid: 100 });
+    await f.pos.checkoutSale({ paymentLabel: 'Pendente', status: 'aberta', clientName: 'Suspensa: Rita', advance: 200, advanceMethod: 'M-Pesa' });
+    expect(await f.rows('SELECT status, payment_method, total, amount_paid FROM sales ORDER BY id')).toEqual([
+      { status: 'aberta', payment_method: 'Pendente', total: 1000, amount_paid: 300 },
+      { status: 'fechada', payment_method: 'M-Pesa', total: 200, amount_paid: 0 },
+    ]);
+    expect(await f.rows('SELECT stock FROM products')).toEqual([{ stock: 5 }]);
+    expect(f.bars.shown).toEqual([{ message: 'Venda Suspensa guardada com sucesso!', tone: 'warning', seconds: 4 }]);
   });
 
   it('a second tap while the commit runs writes nothing', async () => {
