@@ -14,6 +14,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { LocalDatabase } from '../src/data/local-database';
 import type { SqlExecutor, SqlValue } from '../src/platform/sqlite/driver';
 import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
+import { registerSqlFunctions, type Oo1Db } from '../src/platform/sqlite/engine';
 
 export const NOW = new Date('2026-12-31T12:00:00');
 export const SALES = 300_000;
@@ -50,7 +51,10 @@ export async function catalogueStore(count: number): Promise<LocalDatabase> {
   return db;
 }
 
-/** The bare engine on a copy of a database's file: the same SQLite build, no queue, no layer of ours. */
+/**
+ * The bare engine on a copy of a database's file: the same SQLite build and SQL functions, no queue,
+ * no layer of ours.
+ */
 export interface BareEngine {
   selectAll(sql: string, bind?: readonly SqlValue[]): Record<string, SqlValue>[];
   close(): void;
@@ -70,6 +74,8 @@ export async function bareEngineOn(db: LocalDatabase): Promise<BareEngine> {
     sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
   );
   if (rc !== 0) throw new Error(`deserialize: ${rc}`);
+  // the functions the app's statements call (unicode_upper ...), so the same statements run here
+  registerSqlFunctions(raw as unknown as Oo1Db);
   return {
     selectAll: (sql, bind) =>
       raw.exec({ sql, bind: bind?.length ? [...bind] : undefined, rowMode: 'object', returnValue: 'resultRows' }) as unknown as Record<string, SqlValue>[],

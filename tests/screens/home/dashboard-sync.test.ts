@@ -343,6 +343,35 @@ describe('the forced refresh', () => {
     ]);
   });
 
+  it('while another run is under way it waits, sends what was written meanwhile, and restores over nothing unsent', async () => {
+    let release: (() => void) | undefined;
+    let holding = true;
+    const f = await online({
+      prefs: { store_unique_id: STORE },
+      listen: (docs) => ({
+        query: async (spec: QuerySpec, options) => {
+          if (holding) {
+            holding = false;
+            await new Promise<void>((resolve) => (release = resolve));
+          }
+          return docs.query(spec, options);
+        },
+      }),
+    });
+    f.dashboard.initDashboard();
+    await settle(f);
+    const { SyncService } = await import('../../../src/cloud/sync-service');
+    const other = new SyncService(f.sync).syncNow(); // another screen's run, past its push, waiting in its pull
+    await until(() => release !== undefined, 'a outra sincronização em curso');
+    await insertSale(f.db, { total: 45, client_name: 'Durante a outra', sincronizado: 0 });
+    const refresh = f.dashboard.forceCloudRefresh();
+    release!();
+    await other;
+    await refresh;
+    expect(f.bars.shown.at(-1)?.message).toBe('Telemóvel 100% Sincronizado! ✅');
+    expect(await (await f.db.database()).select('SELECT client_name, sincronizado FROM sales')).toEqual([{ client_name: 'Durante a outra', sincronizado: 1 }]);
+  });
+
   it('a row that could not be sent blocks the restore: nothing is emptied', async () => {
     const f = await online({
       prefs: { store_unique_id: STORE },
