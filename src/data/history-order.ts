@@ -65,10 +65,10 @@ export function compareHistoryRows(a: Row, b: Row): number {
 }
 
 /**
- * The indexes the history walks, one per table on its sort key itself (and the id): created with IF
- * NOT EXISTS at every open, beside the sync's own tables, so the file keeps its published schema.
+ * The indexes the history walks, one per table on its sort key itself (and the id); the open step
+ * keeps them with the other query indexes (`QUERY_INDEXES`), so the file keeps its published schema.
  */
 export const HISTORY_INDEXES: readonly { name: string; sql: string }[] = HISTORY_ORIGINS.map((origin) => {
-  const name = `history_${origin}_moment`;
+  const name = `idx_history_${origin}_moment`;
   return { name, sql: `CREATE INDEX IF NOT EXISTS ${name} ON ${HISTORY_TABLES[origin]} (${HISTORY_SORT_KEY_SQL}, id)` };
 });

@@ -5,17 +5,10 @@
 // Writers that delete a synced row queue its cloud document here on the same transaction handle,
 // so the row and its pending cloud deletion are written (or rolled back) together; the next sync
 // run sends the deletions and removes the entries it sent.
-//
-// The transaction history's indexes are created in the same step: like these tables they are ours,
-// not the published schema's, and an older build opening the file simply keeps them up to date.
 import type { ExecResult, Row, SqlExecutor } from '../platform/sqlite/driver';
-import { HISTORY_INDEXES } from './history-order';
 
 /** Our own tables, in creation order. Never pushed, pulled or emptied by a restore's table list. */
-export const SYNC_STATE_TABLES = ['sync_pending_deletions', 'sync_pending_refs'] as const;
-
-/** Every object of ours beside the store's tables: the tables above and the history's indexes. */
-export const OWN_SCHEMA_OBJECTS: readonly string[] = [...SYNC_STATE_TABLES, ...HISTORY_INDEXES.map((index) => index.name)];
+export const SYNC_STATE_TABLES = ['sync_pending_deletions', 'sync_pending_refs', 'sync_pending_store_update'] as const;
 
 const SYNC_STATE_SQL = [
   `CREATE TABLE IF NOT EXISTS sync_pending_deletions (
@@ -36,12 +29,24 @@ const SYNC_STATE_SQL = [
      target_cloud_id TEXT NOT NULL,
      PRIMARY KEY (row_table, row_id, row_column)
    )`,
+  // The store document's fields the settings changed while its update had not reached the cloud:
+  // at most one entry, the latest save's, sent by each run until the cloud accepts it.
+  `CREATE TABLE IF NOT EXISTS sync_pending_store_update (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     store_id TEXT NOT NULL,
+     store_name TEXT,
+     nuit TEXT,
+     phone TEXT,
+     address TEXT,
+     tipo_negocio TEXT,
+     tax_regime TEXT,
+     queued_at TEXT DEFAULT (datetime('now'))
+   )`,
 ];
 
 /** Runs at every open, on the open's transaction. */
 export async function ensureSyncStateTables(tx: SqlExecutor): Promise<void> {
   for (const sql of SYNC_STATE_SQL) await tx.execute(sql);
-  for (const index of HISTORY_INDEXES) await tx.execute(index.sql);
 }
 
 /** A cloud id as text, or null for none: NULL, empty, blank or the text "null" (never pushed). */
@@ -159,4 +164,52 @@ export async function resolvePendingRefs(tx: SqlExecutor, localIdOf: (targetTabl
     resolved += 1;
   }
   return resolved;
+}
+
+// ---- the store document's pending update ---------------------------------------------------------
+
+/** The store document's fields that the store settings keep (`lojas_cloud`/<store id>). */
+export interface StoreDocumentFields {
+  store_name: string;
+  nuit: string;
+  phone: string;
+  address: string;
+  tipo_negocio: string;
+  tax_regime: string;
+}
+
+export interface PendingStoreUpdate {
+  /** The entry's own id: a send forgets only the entry it sent, never a later save's. */
+  entryId: number;
+  storeId: string;
+  fields: StoreDocumentFields;
+}
+
+const STORE_FIELDS = ['store_name', 'nuit', 'phone', 'address', 'tipo_negocio', 'tax_regime'] as const;
+
+/** Replaces any waiting update by this one, on the save's transaction; returns the entry's id. */
+export async function queueStoreUpdate(tx: SqlExecutor, storeId: string, fields: StoreDocumentFields): Promise<number> {
+  await tx.execute('DELETE FROM sync_pending_store_update');
+  const result = await tx.execute(
+    `INSERT INTO sync_pending_store_update (store_id, ${STORE_FIELDS.join(', ')}) VALUES (?, ${STORE_FIELDS.map(() => '?').join(', ')})`,
+    [storeId, ...STORE_FIELDS.map((field) => fields[field])],
+  );
+  return result.lastInsertRowid;
+}
+
+export async function pendingStoreUpdate(db: SqlExecutor): Promise<PendingStoreUpdate | null> {
+  const [row] = await db.select('SELECT * FROM sync_pending_store_update ORDER BY id DESC LIMIT 1');
+  if (!row) return null;
+  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+  const fields = Object.fromEntries(STORE_FIELDS.map((field) => [field, text(row[field])])) as unknown as StoreDocumentFields;
+  return { entryId: Number(row.id), storeId: text(row.store_id), fields };
+}
+
+export function forgetStoreUpdate(db: SqlExecutor, entryId: number): Promise<ExecResult> {
+  return db.execute('DELETE FROM sync_pending_store_update WHERE id = ?', [entryId]);
+}
+
+export async function pendingStoreUpdateCount(db: SqlExecutor): Promise<number> {
+  const [row] = await db.select('SELECT COUNT(*) AS n FROM sync_pending_store_update');
+  return Number(row?.n ?? 0);
 }

@@ -330,10 +330,10 @@ describe('the order', () => {
 
   it('the reads walk the indexes the open step created', async () => {
     const driver = await db.database();
-    const indexes = await driver.select("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'history_%' ORDER BY name");
+    const indexes = await driver.select("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_history_%' ORDER BY name");
     expect(indexes.map((index) => index.name).sort()).toEqual(HISTORY_INDEXES.map((index) => index.name).sort());
     const plan = await driver.select(`EXPLAIN QUERY PLAN SELECT id FROM sales WHERE ${HISTORY_SORT_KEY_SQL} >= ? AND ${HISTORY_SORT_KEY_SQL} <= ? ORDER BY ${HISTORY_SORT_KEY_SQL} DESC`, [DAY, `${DAY}~`]);
-    expect(plan.map((row) => String(row.detail)).join(' ')).toMatch(/history_sales_moment/);
+    expect(plan.map((row) => String(row.detail)).join(' ')).toMatch(/idx_history_sales_moment/);
     expect((await driver.select('PRAGMA user_version'))[0]).toEqual({ user_version: 13 });
   });
 });
