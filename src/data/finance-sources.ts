@@ -78,8 +78,9 @@ export function saleKeyText(key: SaleGroupKey): string {
   return JSON.stringify([key.type, key.status, key.paymentMethod, key.clientName, key.sign]);
 }
 
-/** A total that is no finite number: NULL, text and blobs fail (in SQLite they sort after every number). */
-const badTotal = (column: string) => `NOT (${column} >= -9e999 AND ${column} <= 9e999)`;
+// The id of a row whose total is no finite number: NULL, text and blobs fail the test (in SQLite any
+// text or blob sorts after every number).
+const BAD_TOTAL_ID = 'MIN(CASE WHEN total >= -9e999 AND total <= 9e999 THEN NULL ELSE id END) AS bad_id';
 
 /** Every row the results of the days `first` to `last` ("yyyy-MM-dd", both whole) read, in one state of the file. */
 export function loadFinanceRows(source: DatabaseSource, first: string, last: string): Promise<FinanceRows> {
@@ -87,7 +88,7 @@ export function loadFinanceRows(source: DatabaseSource, first: string, last: str
     const period = dayPeriod(first, last);
     const groups = await tx.select(
       `SELECT ${KEY_SELECT}, SUM(total) AS total, SUM(IFNULL(total_cost, 0)) AS cost, SUM(IFNULL(discount_applied, 0)) AS discount,
-              COUNT(*) AS count, MIN(CASE WHEN ${badTotal('total')} THEN id END) AS bad_id
+              COUNT(*) AS count, ${BAD_TOTAL_ID}
          FROM sales WHERE ${period.sql} AND ${COUNTED_SQL}
         GROUP BY 1, 2, 3, 4, 5`,
       period.params,
