@@ -4,14 +4,26 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppTab, expectVisible, login, openAppTab, seedStore, select, shot, userInsert } from './harness';
+import {
+  type AppTab,
+  backToDashboard as toDashboard,
+  dashboardFigure,
+  expectVisible,
+  login,
+  openAppTab,
+  openTile as openDashboardTile,
+  seedStore,
+  select,
+  shot,
+  userInsert,
+  waitForBarsToClear as barsCleared,
+} from './harness';
 
 let tab: AppTab;
 let page: Page;
 
 const cards = () => page.getByRole('list', { name: 'Produtos' });
 const card = (name: string) => cards().getByRole('listitem').filter({ has: page.getByText(name, { exact: true }) });
-const bar = () => page.getByRole('status');
 
 /** A small PNG of one colour, as a phone's gallery would hand over. */
 function pngOf(width: number, height: number): Buffer {
@@ -37,27 +49,10 @@ function pngOf(width: number, height: number): Buffer {
   ]);
 }
 
-async function waitForBarsToClear(): Promise<void> {
-  await bar().first().waitFor({ state: 'detached', timeout: 15000 }).catch(() => undefined);
-}
-
-async function openTile(tile: string, heading: string): Promise<void> {
-  await page.locator(`[data-tile="${tile}"]`).click();
-  await expectVisible(page.getByRole('heading', { name: heading }), 20000);
-}
-
-async function backToDashboard(): Promise<void> {
-  await page.getByRole('button', { name: 'Voltar' }).first().click();
-  await expectVisible(page.getByText('VENDARO BUSINESS'), 20000);
-  await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
-}
-
-/** The amount under a label of the dashboard's figures card. */
-async function figure(label: string): Promise<string> {
-  const caption = page.getByText(label, { exact: true }).first();
-  await expectVisible(caption);
-  return caption.locator('..').innerText().then((text) => text.replace(label, '').trim());
-}
+const waitForBarsToClear = () => barsCleared(page);
+const openTile = (tile: string, heading: string) => openDashboardTile(page, tile, heading);
+const backToDashboard = () => toDashboard(page);
+const figure = (label: string) => dashboardFigure(page, label);
 
 async function stockOf(name: string): Promise<number> {
   const rows = await select<{ stock: number }>(page, 'SELECT stock FROM products WHERE name = ?', [name]);

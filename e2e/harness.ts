@@ -190,3 +190,32 @@ export function onlineStorePrefs(storeId: string, storeName = 'Loja Teste'): Rec
 export function setUnreachable(device: MemoryCloudClient, unreachable: boolean): void {
   device.setUnreachable(unreachable);
 }
+
+/**
+ * Waits until no feedback bar shows (each shows for four seconds), so the next one is found alone.
+ * The pointer leaves first: a bar under the mouse holds its timer, which a finger never does.
+ */
+export async function waitForBarsToClear(page: Page): Promise<void> {
+  await page.mouse.move(1, 1);
+  await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 15000 }).catch(() => undefined);
+}
+
+/** A dashboard tile's screen, once its title shows. */
+export async function openTile(page: Page, tile: string, heading: string): Promise<void> {
+  await page.locator(`[data-tile="${tile}"]`).click();
+  await expectVisible(page.getByRole('heading', { name: heading }), 20000);
+}
+
+/** Back from a feature screen to the dashboard, once its figures are loaded. */
+export async function backToDashboard(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Voltar' }).first().click();
+  await expectVisible(page.getByText('VENDARO BUSINESS'), 20000);
+  await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
+}
+
+/** The amount under a label of the dashboard's figures card. */
+export async function dashboardFigure(page: Page, label: string): Promise<string> {
+  const caption = page.getByText(label, { exact: true }).first();
+  await expectVisible(caption);
+  return caption.locator('..').innerText().then((text) => text.replace(label, '').trim());
+}

@@ -12,11 +12,17 @@ export async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
+/** A statement to replay; a read (`select`) has its rows built as the app's engine builds them. */
+export type ReplayStatement = BatchStatement & { select?: boolean };
+
 /**
- * The bare engine (direct-engine.worker.ts): `{ statements }` sets what it replays, `{}` replays it
- * once in one transaction and answers with the time the engine took.
+ * The bare engine (direct-engine.worker.ts): `{ setup }` runs statements once, `{ statements }` sets
+ * what it replays, `{}` replays it once in one transaction and answers with the time the engine took.
  */
-export function directEngine(): { send(message: { statements?: BatchStatement[] }): Promise<number>; terminate(): void } {
+export function directEngine(): {
+  send(message: { setup?: BatchStatement[]; statements?: ReplayStatement[] }): Promise<number>;
+  terminate(): void;
+} {
   const worker = new Worker(new URL('./direct-engine.worker.ts', import.meta.url), { type: 'module' });
   return {
     send: (message) =>

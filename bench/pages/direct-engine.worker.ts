@@ -2,7 +2,9 @@
 // The bare engine for the sale-commit benchmark: the same SQLite build on its own OPFS file, with
 // the app's pragmas, replaying given statements in one transaction and timing only that.
 import type { BatchStatement, SqlValue } from '../../src/platform/sqlite/driver';
+import { selectRows } from '../../src/platform/sqlite/engine';
 import { openBareEngine, type BareEngine } from './bare-engine';
+import type { ReplayStatement } from './bench-tools';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -16,7 +18,8 @@ async function open(): Promise<void> {
   });
 }
 
-function replay(statements: readonly BatchStatement[]): void {
+// A read is stepped to its last row and its rows built as the app's engine builds them.
+function replay(statements: readonly ReplayStatement[]): void {
   const { db, lastRowid } = engine;
   const rowids: number[] = [];
   db.exec({ sql: 'BEGIN IMMEDIATE' });
@@ -24,7 +27,8 @@ function replay(statements: readonly BatchStatement[]): void {
     const bind = (statement.params ?? []).map((param) =>
       param !== null && typeof param === 'object' && 'insertIdOf' in param ? rowids[param.insertIdOf]! : (param as SqlValue),
     );
-    db.exec({ sql: statement.sql, bind: bind.length ? bind : undefined });
+    if (statement.select) selectRows(db, statement.sql, bind);
+    else db.exec({ sql: statement.sql, bind: bind.length ? bind : undefined });
     rowids.push(lastRowid());
   }
   db.exec({ sql: 'COMMIT' });
@@ -32,12 +36,18 @@ function replay(statements: readonly BatchStatement[]): void {
 
 const ready = open();
 
-let statements: readonly BatchStatement[] = [];
+let statements: readonly ReplayStatement[] = [];
 
-// { statements } sets what to replay; {} replays it once and answers with the time it took.
-self.onmessage = async (event: MessageEvent<{ statements?: BatchStatement[] }>) => {
+// { setup } runs statements once (untimed), { statements } sets what to replay; {} replays it once
+// and answers with the time it took.
+self.onmessage = async (event: MessageEvent<{ setup?: BatchStatement[]; statements?: ReplayStatement[] }>) => {
   try {
     await ready;
+    if (event.data.setup) {
+      replay(event.data.setup);
+      self.postMessage({ ok: true, time: 0 });
+      return;
+    }
     if (event.data.statements) {
       statements = event.data.statements;
       self.postMessage({ ok: true, time: 0 });

@@ -5,6 +5,7 @@
 import { readFundingSplit } from '../../src/data/funding-split';
 import { LocalDatabase } from '../../src/data/local-database';
 import { restockPlan } from '../../src/data/restock';
+import { executeStatements } from '../../src/data/write-plan';
 import { openWorkerDriver } from '../../src/platform/sqlite/driver.worker';
 import { directEngine, median, timed } from './bench-tools';
 
@@ -29,7 +30,7 @@ async function run(warmup: number, runs: number) {
   for (let i = 0; i < warmup + runs; i++) {
     const app = await timed(() => plan().commit(driver));
     const bare = await engine.send({});
-    const perStatement = await timed(() => driver.transaction((tx) => plan().runOn(tx)));
+    const perStatement = await timed(() => driver.transaction((tx) => executeStatements(tx, plan().statements)));
     if (i < warmup) continue;
     times.app.push(app);
     times.direct.push(bare);

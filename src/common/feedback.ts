@@ -3,17 +3,33 @@
 /** success green, error red, warning orange, info blue, deletion dark, neutral the default bar. */
 export type BarTone = 'success' | 'error' | 'warning' | 'info' | 'deletion' | 'neutral';
 
+export interface BarOptions {
+  /**
+   * A floating bar (the lot screens'): the message in bold, rounded corners, held clear of the
+   * screen's edges and of the buttons at its bottom.
+   */
+  floating?: boolean;
+}
+
 export interface BarPort {
-  show(message: string, tone?: BarTone, seconds?: number): void;
+  show(message: string, tone?: BarTone, seconds?: number, options?: BarOptions): void;
+}
+
+export interface ShownBar {
+  message: string;
+  tone: BarTone;
+  seconds: number;
+  /** Present, and true, for a floating bar only. */
+  floating?: true;
 }
 
 /** A bar sink that remembers what it was asked to show: for tests and for headless use. */
-export function createRecordingBars(): BarPort & { shown: { message: string; tone: BarTone; seconds: number }[] } {
-  const shown: { message: string; tone: BarTone; seconds: number }[] = [];
+export function createRecordingBars(): BarPort & { shown: ShownBar[] } {
+  const shown: ShownBar[] = [];
   return {
     shown,
-    show(message, tone = 'neutral', seconds = 4) {
-      shown.push({ message, tone, seconds });
+    show(message, tone = 'neutral', seconds = 4, options = {}) {
+      shown.push(options.floating ? { message, tone, seconds, floating: true } : { message, tone, seconds });
     },
   };
 }

@@ -157,3 +157,23 @@ export function readWholeNumber(text: string | null | undefined): number | null 
   const trimmed = (text ?? '').trim();
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
 }
+
+/**
+ * A number as the stored plans of lots write it, which other devices parse: the shortest digits
+ * that read back to the same double, "." as decimal mark, at least one decimal digit and never an
+ * exponent (150 -> "150.0", 12.5 -> "12.5", 1e-7 -> "0.0000001", 1e21 -> "1000000000000000000000.0").
+ * Unlike `plainDecimal`, which keeps JavaScript's exponent for very small and very large numbers.
+ * Throws on NaN and the infinities, which no stored number may be.
+ */
+export function roundTripDecimal(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`Valor inválido: ${value}`);
+  const text = String(value === 0 ? 0 : value);
+  const match = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(text)!;
+  const [, sign, whole, fraction = '', exponent] = match;
+  if (exponent === undefined) return fraction === '' ? `${text}.0` : text;
+  const digits = (whole! + fraction).replace(/^0+(?=\d)/, '');
+  const point = whole!.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}.0`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}

@@ -1,8 +1,10 @@
 // FundingSplit: how a stock purchase (quantity × unit cost) is paid, spread over the store's money
 // sources, plus an optional bank or mobile-money fee with a source of its own. The product form
-// (first stock of a new product) and the restock use this one model; they differ in the owner's
-// subtitle, whether the owner may pay the fee, when and how the balances are checked, and the texts
-// of the rows.
+// (first stock of a new product) and the restock use this one model with the sources below; they
+// differ in the owner's subtitle, whether the owner may pay the fee, when and how the balances are
+// checked, and the texts of the rows. An import lot plans its payment with the same model over
+// sources of its own (its wallets, `lot-wallets.ts`): the reading of the typed amounts, their sum and
+// what is left to spread are the same for every table of sources.
 import { invalidFieldText } from '../common/feedback';
 import { compareCents, isUsableAmount, readTypedAmount, roundHalfAwayFromZero } from '../common/money';
 import { drawerBalances, vaultBalance } from './balances';
@@ -37,8 +39,15 @@ export const FUNDING_SOURCES: readonly FundingSource[] = [
   { id: 'owner', group: 'owner', label: 'Investimento Externo', storedMethod: 'Cofre - Dinheiro', suffix: ' (Bolso)', fieldName: 'Investimento Externo' },
 ];
 
-export interface FundingGroup {
-  id: FundingGroupId;
+/** What the model needs of a source, whichever table it comes from. */
+export interface SplitSource<Id extends string = string> {
+  id: Id;
+  /** How a refusal names the field. */
+  fieldName: string;
+}
+
+export interface FundingGroup<GroupId extends string = FundingGroupId> {
+  id: GroupId;
   title: string;
   subtitle: string;
 }
@@ -110,16 +119,16 @@ export async function readFundingBalances(db: LocalDatabase): Promise<FundingBal
 }
 
 /** The texts typed in the split's fields. */
-export interface FundingInputs {
-  amounts: Partial<Record<FundingSourceId, string>>;
+export interface FundingInputs<Id extends string = FundingSourceId, Fee extends string = FeeSourceLabel> {
+  amounts: Partial<Record<Id, string>>;
   fee: string;
-  feeSource: FeeSourceLabel;
+  feeSource: Fee;
 }
 
-export interface FundingSplit {
-  amounts: Record<FundingSourceId, number>;
+export interface FundingSplit<Id extends string = FundingSourceId, Fee extends string = FeeSourceLabel> {
+  amounts: Record<Id, number>;
   fee: number;
-  feeSource: FeeSourceLabel;
+  feeSource: Fee;
 }
 
 export const EMPTY_FUNDING_INPUTS: FundingInputs = { amounts: {}, fee: '', feeSource: DEFAULT_FEE_SOURCE };
@@ -129,34 +138,44 @@ function readAmount(text: string | undefined): number {
   return readTypedAmount(text ?? '', { commaAsDecimal: true, unreadableAsZero: true }) ?? 0;
 }
 
-export interface ReadFunding {
-  split: FundingSplit;
+export interface ReadFunding<Id extends string = FundingSourceId, Fee extends string = FeeSourceLabel> {
+  split: FundingSplit<Id, Fee>;
   /** The first field holding a negative or endless amount, or null: such a split is refused. */
   invalidField: string | null;
 }
 
-export function readFundingSplit(inputs: FundingInputs): ReadFunding {
-  const amounts = {} as Record<FundingSourceId, number>;
+export const FEE_FIELD_NAME = 'Taxa de Transação';
+
+/** The split typed over any table of sources, in that table's order. */
+export function readSplitOver<Id extends string, Fee extends string>(
+  sources: readonly SplitSource<Id>[],
+  inputs: FundingInputs<Id, Fee>,
+): ReadFunding<Id, Fee> {
+  const amounts = {} as Record<Id, number>;
   let invalidField: string | null = null;
-  for (const source of FUNDING_SOURCES) {
+  for (const source of sources) {
     const amount = readAmount(inputs.amounts[source.id]);
     amounts[source.id] = amount;
     if (invalidField === null && !isUsableAmount(amount)) invalidField = source.fieldName;
   }
   const fee = readAmount(inputs.fee);
-  if (invalidField === null && !isUsableAmount(fee)) invalidField = 'Taxa de Transação';
+  if (invalidField === null && !isUsableAmount(fee)) invalidField = FEE_FIELD_NAME;
   return { split: { amounts, fee, feeSource: inputs.feeSource }, invalidField };
 }
 
-/** Every source's amount, the owner's included; the fee is not part of it. */
-export function distributedAmount(split: FundingSplit): number {
+export function readFundingSplit(inputs: FundingInputs): ReadFunding {
+  return readSplitOver(FUNDING_SOURCES, inputs);
+}
+
+/** Every source's amount, the owner's included, in the order they were read; the fee is not part of it. */
+export function distributedAmount<Id extends string>(split: Pick<FundingSplit<Id, string>, 'amounts'>): number {
   let sum = 0;
-  for (const source of FUNDING_SOURCES) sum += split.amounts[source.id];
+  for (const amount of Object.values<number>(split.amounts)) sum += amount;
   return sum;
 }
 
 /** What is left to spread, to two decimals: a difference below half a cent is none. */
-export function fundingRemainder(total: number, split: FundingSplit): number {
+export function fundingRemainder<Id extends string>(total: number, split: Pick<FundingSplit<Id, string>, 'amounts'>): number {
   return roundHalfAwayFromZero(total - distributedAmount(split), 2);
 }
 

@@ -78,9 +78,13 @@ export function deleteProductWithLog(plan: WritePlan, id: SqlValue, at: Date): v
  * and lower-cased, is the same. `editedId` is the row being edited, which may keep its own name.
  */
 export function isDuplicateProductName(rows: readonly Row[], name: string, editedId: SqlValue | null): boolean {
-  const wanted = name.trim().toLowerCase();
+  const wanted = productNameKey(name);
   return rows.some(
-    (row) =>
-      String(row.name ?? '').trim().toLowerCase() === wanted && (editedId === null || String(row.id) !== String(editedId)),
+    (row) => productNameKey(String(row.name ?? '')) === wanted && (editedId === null || String(row.id) !== String(editedId)),
   );
+}
+
+/** What two names must share to be the same name: the text trimmed and lower-cased. */
+export function productNameKey(name: string): string {
+  return name.trim().toLowerCase();
 }

@@ -43,9 +43,12 @@ export class WritePlan {
     return driver.batch(this.list);
   }
 
-  /** On a transaction already open: the caller's transaction commits or rolls back the whole. */
+  /**
+   * On a transaction already open: the caller's transaction commits or rolls back the whole. A
+   * transaction's handle takes the plan in one trip; any other executor statement by statement.
+   */
   runOn(tx: SqlExecutor): Promise<ExecResult[]> {
-    return executeStatements(tx, this.list);
+    return tx.executeAll ? tx.executeAll(this.list) : executeStatements(tx, this.list);
   }
 }
 

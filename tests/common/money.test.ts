@@ -4,6 +4,7 @@ import {
   compareCents,
   centsDifference,
   fixedDecimals,
+  roundTripDecimal,
   formatAmount,
   formatMoney,
   hasAtMostCents,
@@ -218,5 +219,25 @@ describe('centsText', () => {
     [0, '0.00'],
   ])('%i cents -> %s', (cents, text) => {
     expect(centsText(cents)).toBe(text);
+  });
+});
+
+describe('roundTripDecimal: the stored form other devices parse', () => {
+  it.each([
+    [150, '150.0'],
+    [0, '0.0'],
+    [12.5, '12.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e-7, '0.0000001'],
+    [1.5e-7, '0.00000015'],
+    [1e21, '1000000000000000000000.0'],
+    [-2.5e-8, '-0.000000025'],
+  ])('%s -> %s, which reads back to the same number', (value, text) => {
+    expect(roundTripDecimal(value)).toBe(text);
+    expect(Number(text)).toBe(value);
+  });
+
+  it('refuses what no stored number may be', () => {
+    for (const value of [NaN, Infinity, -Infinity]) expect(() => roundTripDecimal(value)).toThrow(RangeError);
   });
 });

@@ -147,6 +147,52 @@ export function insertActivityLog(db: LocalDatabase, overrides: Overrides = {}):
   );
 }
 
+export function insertLot(db: LocalDatabase, overrides: Overrides = {}): Promise<number> {
+  return insertRow(
+    db,
+    'lotes',
+    ['id', 'titulo', 'data_registo', 'total_compras', 'total_despesas_viagem', 'status', 'tipo_lote', 'custos_detalhados', ...SYNC],
+    {
+      titulo: 'Viagem Joanesburgo',
+      data_registo: '2026-12-20T09:00:00.000',
+      total_compras: 1000,
+      total_despesas_viagem: 0,
+      status: 'Aberta',
+      tipo_lote: 'Comércio',
+      custos_detalhados: '{"custos":{},"alocacao":[],"taxa":0.0,"metodoTaxa":"M-Pesa"}',
+    },
+    overrides,
+  );
+}
+
+/** A lot item; `quantidade` defaults to 1 and the costs follow `custo_total_alocado`. */
+export function insertLotItemRow(db: LocalDatabase, overrides: Overrides = {}): Promise<number> {
+  const quantity = (overrides.quantidade ?? 1) as number;
+  const allocated = (overrides.custo_total_alocado ?? 100) as number;
+  return insertRow(
+    db,
+    'lote_items',
+    [
+      'id', 'lote_id', 'product_id', 'nome_novo_produto', 'quantidade', 'custo_origem', 'custo_com_rateio', 'preco_venda_sugerido',
+      'preco_venda_final', 'image_path', 'barcode', 'location', 'quantidade_inicial', 'quebras', 'custo_total_alocado',
+    ],
+    {
+      lote_id: 1,
+      product_id: 0,
+      nome_novo_produto: 'Caderno A4',
+      quantidade: quantity,
+      quantidade_inicial: quantity,
+      quebras: 0,
+      custo_total_alocado: allocated,
+      custo_origem: allocated / quantity,
+      custo_com_rateio: allocated / quantity,
+      preco_venda_sugerido: 150,
+      preco_venda_final: 150,
+    },
+    overrides,
+  );
+}
+
 /** An appointment today at 10:15; `end_time` only on a file that has the column (a save adds it). */
 export function insertAppointment(db: LocalDatabase, overrides: Overrides = {}): Promise<number> {
   return insertRow(

@@ -60,3 +60,29 @@ describe('batch', () => {
     expect(await db.select('SELECT COUNT(*) AS n FROM item')).toEqual([{ n: 1 }]);
   });
 });
+
+describe("a transaction's handle", () => {
+  it('runs a list in the open transaction, ids of its own statements bound; a failure takes back the whole transaction', async () => {
+    const db = await openMemoryDriver();
+    await db.execute('CREATE TABLE lot (id INTEGER PRIMARY KEY AUTOINCREMENT, status TEXT)');
+    await db.execute('CREATE TABLE item (lot_id INTEGER, qty INTEGER NOT NULL)');
+    await db.transaction(async (tx) => {
+      const [read] = await tx.select('SELECT COUNT(*) AS n FROM lot');
+      await tx.executeAll!([
+        { sql: 'INSERT INTO lot (status) VALUES (?)', params: [`aberta ${String(read!.n)}`] },
+        { sql: 'INSERT INTO item VALUES (?, ?)', params: [{ insertIdOf: 0 }, 3] },
+      ]);
+    });
+    expect(await db.select('SELECT lot_id, qty FROM item')).toEqual([{ lot_id: 1, qty: 3 }]);
+
+    const failed = db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO lot (status) VALUES ('antes')");
+      await tx.executeAll!([
+        { sql: "UPDATE lot SET status = 'fechada' WHERE status = 'aberta 0'" },
+        { sql: "UPDATE lot SET status = 'x' WHERE status = 'nenhum'", mustChange: 'Este lote já foi concluído.' },
+      ]);
+    });
+    await expect(failed).rejects.toThrow('Este lote já foi concluído.');
+    expect(await db.select('SELECT status FROM lot')).toEqual([{ status: 'aberta 0' }]);
+  });
+});

@@ -3,7 +3,7 @@
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { BarPort, BarTone } from '../feedback';
+import type { BarOptions, BarPort, BarTone } from '../feedback';
 
 export const BAR_COLOURS: Record<BarTone, string> = {
   success: '#388E3C',
@@ -19,6 +19,7 @@ interface Bar {
   message: string;
   tone: BarTone;
   seconds: number;
+  floating: boolean;
 }
 
 const BarsContext = createContext<BarPort | null>(null);
@@ -30,8 +31,8 @@ export function BarsProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Bar | null>(null);
   const [open, setOpen] = useState(false);
 
-  const show = useCallback((message: string, tone: BarTone = 'neutral', seconds = 4) => {
-    setQueue((waiting) => [...waiting, { key: nextKey++, message, tone, seconds }]);
+  const show = useCallback((message: string, tone: BarTone = 'neutral', seconds = 4, options: BarOptions = {}) => {
+    setQueue((waiting) => [...waiting, { key: nextKey++, message, tone, seconds, floating: options.floating === true }]);
   }, []);
   const port = useMemo<BarPort>(() => ({ show }), [show]);
 
@@ -61,6 +62,7 @@ export function BarsProvider({ children }: { children: ReactNode }) {
         onClose={close}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         slotProps={{ transition: { onExited: () => setCurrent(null) } }}
+        sx={current?.floating ? { left: 15, right: 15, bottom: '90px !important' } : undefined}
       >
         <SnackbarContent
           role="status"
@@ -72,6 +74,7 @@ export function BarsProvider({ children }: { children: ReactNode }) {
             color: '#fff',
             fontSize: 15,
             whiteSpace: 'pre-line',
+            ...(current?.floating ? { fontWeight: 700, borderRadius: '10px' } : {}),
           }}
         />
       </Snackbar>

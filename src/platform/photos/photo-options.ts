@@ -41,6 +41,9 @@ export const PRODUCT_PHOTO: PhotoOptions = {
   quality: 0.8,
 };
 
+/** An import lot's new product, taken from the camera at quality 70. */
+export const LOT_ITEM_PHOTO: PhotoOptions = { ...PRODUCT_PHOTO, quality: 0.7 };
+
 /** The file extension of a written picture. */
 export function photoExtension(options: Pick<PhotoOptions, 'type'>): string {
   return options.type === 'image/png' ? '.png' : '.jpg';

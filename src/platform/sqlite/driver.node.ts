@@ -2,7 +2,7 @@
 // file's bytes and exportable back to them.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { RawConnection, SqliteDriver } from './driver';
-import { type Oo1Db, registerSqlFunctions, runBatch, runStatement, selectRows } from './engine';
+import { type Oo1Db, registerSqlFunctions, runBatch, runStatement, runSteps, selectRows } from './engine';
 import { createQueuedDriver } from './queued-driver';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -42,6 +42,7 @@ export async function openMemoryDriver(fileBytes?: Uint8Array): Promise<SqliteDr
     run: async (sql, params) => runStatement(db, lastRowid, sql, params),
     all: async (sql, params) => selectRows(db, sql, params),
     batch: async (statements) => runBatch(db, lastRowid, statements),
+    steps: async (statements) => runSteps(db, lastRowid, statements),
     exportBytes: async () => sqlite3.capi.sqlite3_js_db_export(db.pointer as number),
     close: async () => db.close(),
   };

@@ -17,6 +17,13 @@ export interface ExecResult {
 export interface SqlExecutor {
   execute(sql: string, params?: SqlParams): Promise<ExecResult>;
   select(sql: string, params?: SqlParams): Promise<Row[]>;
+  /**
+   * Only on a transaction's own handle: runs the statements in order inside that transaction with a
+   * single trip to the engine, as a batch does (`insertIdOf`, `mustChange`), but without a
+   * transaction of its own. The first failure stops the list and reaches the caller; the enclosing
+   * transaction then rolls back as a whole.
+   */
+  executeAll?(statements: readonly BatchStatement[]): Promise<ExecResult[]>;
 }
 
 /** In a batch, a parameter may stand for the rowid inserted by an earlier statement of the batch. */
@@ -58,6 +65,8 @@ export interface RawConnection {
   all(sql: string, params: SqlParams): Promise<Row[]>;
   /** BEGIN IMMEDIATE, the statements, COMMIT; ROLLBACK and rethrow on error. */
   batch(statements: readonly BatchStatement[]): Promise<ExecResult[]>;
+  /** The statements in order, inside a transaction the caller already began. */
+  steps(statements: readonly BatchStatement[]): Promise<ExecResult[]>;
   exportBytes(): Promise<Uint8Array>;
   close(): Promise<void>;
 }

@@ -53,6 +53,7 @@ export function openWorkerDriver(fileName: string): Promise<SqliteDriver> {
         run: (sql, params) => call({ op: 'run', sql, params: [...params] }),
         all: (sql, params) => call({ op: 'all', sql, params: [...params] }),
         batch: (statements) => call({ op: 'batch', statements }),
+        steps: (statements) => call({ op: 'steps', statements }),
         exportBytes: () => call({ op: 'export' }),
         close: async () => {
           await call({ op: 'close' });

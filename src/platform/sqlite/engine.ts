@@ -54,25 +54,35 @@ export function selectRows(db: Oo1Db, sql: string, params: SqlParams): Row[] {
   });
 }
 
-/** One transaction for the whole list; a parameter `{ insertIdOf: i }` takes statement i's rowid. */
-export function runBatch(db: Oo1Db, lastRowid: () => number, statements: readonly BatchStatement[]): ExecResult[] {
+/**
+ * The statements in order, on whatever transaction is open; a parameter `{ insertIdOf: i }` takes
+ * statement i's rowid.
+ */
+export function runSteps(db: Oo1Db, lastRowid: () => number, statements: readonly BatchStatement[]): ExecResult[] {
   const results: ExecResult[] = [];
+  for (const statement of statements) {
+    const params = (statement.params ?? []).map((param) => {
+      if (param !== null && typeof param === 'object' && 'insertIdOf' in param) {
+        const earlier = results[param.insertIdOf];
+        if (!earlier) throw new Error(`insertIdOf ${param.insertIdOf}: instrução ainda não executada`);
+        return earlier.lastInsertRowid;
+      }
+      return param;
+    });
+    const result = runStatement(db, lastRowid, statement.sql, params);
+    if (statement.mustChange && result.changes === 0) throw new Error(statement.mustChange);
+    results.push(result);
+  }
+  return results;
+}
+
+/** One transaction for the whole list (see `runSteps`). */
+export function runBatch(db: Oo1Db, lastRowid: () => number, statements: readonly BatchStatement[]): ExecResult[] {
   db.exec({ sql: 'BEGIN IMMEDIATE' });
   try {
-    for (const statement of statements) {
-      const params = (statement.params ?? []).map((param) => {
-        if (param !== null && typeof param === 'object' && 'insertIdOf' in param) {
-          const earlier = results[param.insertIdOf];
-          if (!earlier) throw new Error(`insertIdOf ${param.insertIdOf}: instrução ainda não executada`);
-          return earlier.lastInsertRowid;
-        }
-        return param;
-      });
-      const result = runStatement(db, lastRowid, statement.sql, params);
-      if (statement.mustChange && result.changes === 0) throw new Error(statement.mustChange);
-      results.push(result);
-    }
+    const results = runSteps(db, lastRowid, statements);
     db.exec({ sql: 'COMMIT' });
+    return results;
   } catch (error) {
     try {
       db.exec({ sql: 'ROLLBACK' });
@@ -81,5 +91,4 @@ export function runBatch(db: Oo1Db, lastRowid: () => number, statements: readonl
     }
     throw error;
   }
-  return results;
 }

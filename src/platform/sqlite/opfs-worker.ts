@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Runs inside a module Web Worker: holds the database file on OPFS through the "opfs-sahpool" VFS.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { type Oo1Db, registerSqlFunctions, runBatch, runStatement, selectRows } from './engine';
+import { type Oo1Db, registerSqlFunctions, runBatch, runStatement, runSteps, selectRows } from './engine';
 import type { WorkerHello, WorkerRequest, WorkerResponse } from './worker-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -63,6 +63,9 @@ async function open(): Promise<void> {
           break;
         case 'batch':
           result = runBatch(db, lastRowid, request.statements);
+          break;
+        case 'steps':
+          result = runSteps(db, lastRowid, request.statements);
           break;
         case 'export':
           // everything committed goes into the main file before it is copied

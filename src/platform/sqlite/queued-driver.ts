@@ -29,6 +29,7 @@ export function createQueuedDriver(raw: RawConnection): SqliteDriver {
         const tx: SqlExecutor = {
           execute: async (sql, params = []) => (guard(), raw.run(sql, params)),
           select: async (sql, params = []) => (guard(), raw.all(sql, params)),
+          executeAll: async (statements) => (guard(), raw.steps(statements)),
         };
         await raw.run('BEGIN IMMEDIATE', []);
         try {

@@ -2,7 +2,7 @@ import type { BatchStatement, SqlParams } from './driver';
 
 export type WorkerRequest =
   | { id: number; op: 'run' | 'all'; sql: string; params: SqlParams }
-  | { id: number; op: 'batch'; statements: readonly BatchStatement[] }
+  | { id: number; op: 'batch' | 'steps'; statements: readonly BatchStatement[] }
   | { id: number; op: 'export' | 'close' };
 
 export type WorkerResponse =

@@ -12,6 +12,7 @@ import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
 import { ExpenseFormScreen } from '../finance/expense-form-screen';
 import { FixedCostsScreen } from '../finance/fixed-costs-screen';
 import { ClientAccountsScreen } from '../clients/client-accounts-screen';
+import { ImportLotsScreen } from '../lots/import-lots-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
 import { StockAuditScreen } from '../stock/stock-audit-screen';
 import { StockIntelligenceScreen } from '../stock/stock-intelligence-screen';
@@ -63,6 +64,7 @@ export const FEATURE_TITLES: Record<FeatureScreenId, string> = {
 export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuilder>> = {
   pointOfSale: ({ user }) => <PointOfSaleScreen currentUser={user} />,
   stockCatalog: ({ user }) => <StockCatalogScreen currentUser={user} />,
+  importLots: ({ user }) => <ImportLotsScreen currentUser={user} />,
   stockIntelligence: () => <StockIntelligenceScreen />,
   stockAudit: ({ user }) => <StockAuditScreen currentUser={user} />,
   clientAccounts: ({ user }) => <ClientAccountsScreen currentUser={user} />,

@@ -268,11 +268,17 @@ describe('treasury moves', () => {
     f.closing.setTreasuryAmount('600');
     await f.closing.saveTreasuryMovement();
     expect(await vaultBalance(f.db, 'Dinheiro')).toBe(0);
+    // change money from the bank is limited by the drawer's bank side, which its row leaves:
+    // 800 by card, 600 from the vault, 300 of a lot paid "POS / Cartão"
+    await seed(f.db, [{ expense: { description: 'Lote (cartão)', amount: 300, payment_method: 'POS / Cartão', category: 'stock' } }]);
     await f.closing.openTreasuryMovementDialog('troco');
     f.closing.setTrocoSource('Conta Bancária (Levantamento)');
-    f.closing.setTreasuryAmount('1400.01');
+    f.closing.setTreasuryAmount('1100.01');
     await f.closing.saveTreasuryMovement();
     expect(f.lastBar()?.message).toBe('ERRO: O Cofre/Banco não tem esse valor disponível!');
+    f.closing.setTreasuryAmount('1100');
+    await f.closing.saveTreasuryMovement();
+    expect((await drawerBalance(f.db, 'POS')) + (await drawerBalance(f.db, 'POS / Cartão'))).toBe(0);
   });
 
   it('refuses a balance spent after the dialog opened', async () => {
