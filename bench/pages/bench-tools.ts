@@ -1,5 +1,7 @@
-// Shared by the bench pages: the median, a timer, and the bare engine in its own worker.
-import type { BatchStatement } from '../../src/platform/sqlite/driver';
+// Shared by the bench pages: the median, a timer, the bare engine in its own worker, and a probe on
+// the app's transactions.
+import type { BatchStatement, Row, SqliteDriver, SqlValue } from '../../src/platform/sqlite/driver';
+import type { BareStep } from './bare-store.worker';
 
 export function median(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
@@ -35,3 +37,57 @@ export function directEngine(): {
     terminate: () => worker.terminate(),
   };
 }
+
+/**
+ * The bare store (bare-store.worker.ts): each call is one trip from the page, running its steps in
+ * order and answering with the rows of the reads among them.
+ */
+export function bareStore(): { run(steps: BareStep[]): Promise<Row[][]>; terminate(): void } {
+  const worker = new Worker(new URL('./bare-store.worker.ts', import.meta.url), { type: 'module' });
+  return {
+    run: (steps) =>
+      new Promise<Row[][]>((resolve, reject) => {
+        worker.onmessage = (event: MessageEvent<{ ok: boolean; rows?: Row[][]; error?: string }>) =>
+          event.data.ok ? resolve(event.data.rows!) : reject(new Error(event.data.error));
+        worker.onerror = (event) => reject(new Error(event.message));
+        worker.postMessage({ steps });
+      }),
+    terminate: () => worker.terminate(),
+  };
+}
+
+/** When the app's last transaction began, when its first write was sent, and the reads made before it. */
+export interface TransactionProbe {
+  start: number;
+  firstWrite: number;
+  reads: { sql: string; params: SqlValue[] }[];
+}
+
+/** The app's driver with the moments of its transactions noted in `probe`; the statements pass unchanged. */
+export function probedDriver(inner: SqliteDriver, probe: TransactionProbe): SqliteDriver {
+  return {
+    ...inner,
+    transaction: (work) => {
+      probe.start = performance.now();
+      probe.firstWrite = 0;
+      probe.reads = [];
+      const wrote = () => {
+        if (probe.firstWrite === 0) probe.firstWrite = performance.now();
+      };
+      return inner.transaction((tx) =>
+        work({
+          select: (sql, params = []) => {
+            if (probe.firstWrite === 0) probe.reads.push({ sql, params: [...params] });
+            return tx.select(sql, params);
+          },
+          execute: (sql, params = []) => (wrote(), tx.execute(sql, params)),
+          ...(tx.executeAll ? { executeAll: (statements: readonly BatchStatement[]) => (wrote(), tx.executeAll!(statements)) } : {}),
+        }),
+      );
+    },
+  };
+}
+
+/** Enough cash in the drawer that no write of a bench is ever refused for want of it. */
+export const BENCH_CASH =
+  "INSERT INTO sales (client_name, total, amount_paid, payment_method, type, status, date) VALUES ('Consumidor Final', 1e9, 1e9, 'Dinheiro', 'venda_pos', 'fechada', '2026-12-31 08:00:00')";

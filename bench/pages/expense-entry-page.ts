@@ -4,39 +4,12 @@
 // same inserts in one transaction.
 import { commitExpense, expensePlan, type ExpenseEntry } from '../../src/data/expense-entry';
 import { LocalDatabase } from '../../src/data/local-database';
-import type { SqliteDriver, SqlValue } from '../../src/platform/sqlite/driver';
+import type { SqlValue } from '../../src/platform/sqlite/driver';
 import { openWorkerDriver } from '../../src/platform/sqlite/driver.worker';
 import { fillThreeYearStore } from '../three-year-store';
-import type { BareStep } from './bare-store.worker';
-import { median } from './bench-tools';
+import { bareStore, BENCH_CASH, median, probedDriver, type TransactionProbe } from './bench-tools';
 
-// When the app's transaction began, when its first write was sent, and the reads made before it.
-const probe = { start: 0, firstWrite: 0, reads: [] as { sql: string; params: SqlValue[] }[] };
-
-/** The app's driver, with the moments of its transactions noted (the statements pass unchanged). */
-function probed(inner: SqliteDriver): SqliteDriver {
-  return {
-    ...inner,
-    transaction: (work) => {
-      probe.start = performance.now();
-      probe.firstWrite = 0;
-      probe.reads = [];
-      const wrote = () => {
-        if (probe.firstWrite === 0) probe.firstWrite = performance.now();
-      };
-      return inner.transaction((tx) =>
-        work({
-          select: (sql, params = []) => {
-            if (probe.firstWrite === 0) probe.reads.push({ sql, params: [...params] });
-            return tx.select(sql, params);
-          },
-          execute: (sql, params = []) => (wrote(), tx.execute(sql, params)),
-          ...(tx.executeAll ? { executeAll: (statements) => (wrote(), tx.executeAll!(statements)) } : {}),
-        }),
-      );
-    },
-  };
-}
+const probe: TransactionProbe = { start: 0, firstWrite: 0, reads: [] };
 
 const entry = (): ExpenseEntry => ({
   category: 'operacional',
@@ -52,24 +25,17 @@ const entry = (): ExpenseEntry => ({
 async function run(runs: number) {
   const setupStart = performance.now();
   const db = new LocalDatabase({
-    openDriver: async () => probed(await openWorkerDriver('bench-expense.db')),
+    openDriver: async () => probedDriver(await openWorkerDriver('bench-expense.db'), probe),
     defaultAdminPassword: '1234',
     log: () => undefined,
   });
   const driver = await db.database();
   await driver.transaction((tx) => fillThreeYearStore(tx));
-  // enough cash in the drawer that no expense of the bench is ever refused
-  const cash = "INSERT INTO sales (client_name, total, amount_paid, payment_method, type, status, date) VALUES ('Consumidor Final', 1e9, 1e9, 'Dinheiro', 'venda_pos', 'fechada', '2026-12-31 08:00:00')";
-  await driver.execute(cash);
+  await driver.execute(BENCH_CASH);
 
-  const worker = new Worker(new URL('./bare-store.worker.ts', import.meta.url), { type: 'module' });
-  const bare = (steps: BareStep[]) =>
-    new Promise<void>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<{ ok: boolean; error?: string }>) => (event.data.ok ? resolve() : reject(new Error(event.data.error)));
-      worker.onerror = (event) => reject(new Error(event.message));
-      worker.postMessage({ steps });
-    });
-  await bare([{ sql: cash }]);
+  const worker = bareStore();
+  const bare = worker.run;
+  await bare([{ sql: BENCH_CASH }]);
   const setup = performance.now() - setupStart;
 
   const countExpenses = async () => Number((await driver.select('SELECT COUNT(*) AS n FROM expenses'))[0]!.n);
