@@ -416,6 +416,10 @@ export function buildFinanceAggregates({ rows, businessType, taxPercent }: Finan
         push('operatingExpenseEntries', entry);
       }
       paid('expensePayments', 'expensePaymentEntries');
+    } else {
+      // a category this app does not write (another device's, an older version's): on no statement
+      // line, but the money still left its wallet
+      paid('expensePayments', 'expensePaymentEntries');
     }
   }
 
