@@ -1,13 +1,10 @@
 // "Resultados e DRE": the title bar with the range, the tabs "Finanças", "Histórico Fiscal" and
 // "Análise de Custos", and their sheets and dialogs. Renders the results controller's state and
 // calls its actions.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
@@ -15,9 +12,11 @@ import type { CurrentUser } from '../../common/current-user';
 import { useBars } from '../../common/kit/bars';
 import { DatePickerDialog } from '../../common/kit/date-picker-dialog';
 import { HelpDialog } from '../../common/kit/dialogs';
-import { BackIcon, CalendarIcon, HelpIcon, InfoIcon } from '../../common/kit/icons';
+import { CalendarIcon, HelpIcon, InfoIcon } from '../../common/kit/icons';
 import { useNavigator } from '../../common/kit/navigation';
+import { ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
+import { SwipedTabBody } from '../../common/kit/swiped-tabs';
 import { useStore } from '../../common/kit/use-store';
 import { buildCostAnalysisTab } from './cost-analysis-tab';
 import { createFinanceResults, financeTermText, rangeSubtitle, resultsHelpText } from './finance-results.controller';
@@ -45,7 +44,6 @@ export function FinanceResultsScreen({ currentUser }: { currentUser: CurrentUser
   );
   const state = useStore(screen.store);
   const [tab, setTab] = useState(0);
-  const [touchX, setTouchX] = useState<number | null>(null);
 
   useEffect(() => {
     void screen.start();
@@ -54,36 +52,29 @@ export function FinanceResultsScreen({ currentUser }: { currentUser: CurrentUser
 
   if (!state.allowed) return <Box sx={{ height: '100%', bgcolor: '#f5f5f5' }} />;
 
-  const busy = state.loading || state.openingTaxDialog;
   const picker = state.datePicker;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
-      <AppBar position="static" elevation={1} sx={{ bgcolor: BAR_COLOUR }}>
-        <Toolbar sx={{ px: 0.5 }}>
-          {navigator.canPop() && (
-            <IconButton color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
-              <BackIcon />
-            </IconButton>
-          )}
-          <Box sx={{ flexGrow: 1, ml: 0.5, minWidth: 0 }}>
-            <Typography variant="h6" component="h1" noWrap sx={{ fontSize: 18, fontWeight: 800, lineHeight: 1.2 }}>
-              Resultados e DRE
-            </Typography>
-            <Typography sx={{ fontSize: 12, opacity: 0.85 }} aria-label="Período">
-              {rangeSubtitle(state.periodStart, state.periodEnd)}
-            </Typography>
-          </Box>
-          <Tooltip title="Mudar o início do período">
-            <IconButton color="inherit" aria-label="Mudar o início do período" onClick={() => screen.pickFinancePeriodDate(true)}>
-              <CalendarIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Como Ler a DRE?">
-            <IconButton color="inherit" aria-label="Como Ler a DRE?" onClick={screen.showResultsHelp}>
-              <HelpIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
+      <ScreenBar
+        title="Resultados e DRE"
+        colour={BAR_COLOUR}
+        subtitle={rangeSubtitle(state.periodStart, state.periodEnd)}
+        subtitleLabel="Período"
+        actions={
+          <>
+            <Tooltip title="Mudar o início do período">
+              <IconButton color="inherit" aria-label="Mudar o início do período" onClick={() => screen.pickFinancePeriodDate(true)}>
+                <CalendarIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Como Ler a DRE?">
+              <IconButton color="inherit" aria-label="Como Ler a DRE?" onClick={screen.showResultsHelp}>
+                <HelpIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      >
         <Tabs
           value={tab}
           onChange={(_event, value: number) => setTab(value)}
@@ -95,32 +86,11 @@ export function FinanceResultsScreen({ currentUser }: { currentUser: CurrentUser
             <Tab key={label} label={label} sx={{ minHeight: 48, fontSize: 12.5, px: 0.5 }} />
           ))}
         </Tabs>
-      </AppBar>
+      </ScreenBar>
 
-      <Box
-        sx={{ flex: 1, overflowY: 'auto' }}
-        // a swipe of a thumb's width changes the tab, as the tabs are swiped on a phone
-        onTouchStart={(event) => setTouchX(event.touches[0]?.clientX ?? null)}
-        onTouchEnd={(event) => {
-          const endX = event.changedTouches[0]?.clientX;
-          if (touchX !== null && endX !== undefined && Math.abs(endX - touchX) > 80) {
-            setTab((current) => Math.min(TABS.length - 1, Math.max(0, current + (endX < touchX ? 1 : -1))));
-          }
-          setTouchX(null);
-        }}
-      >
-        {busy ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-            <CircularProgress aria-label="A carregar" />
-          </Box>
-        ) : tab === 0 ? (
-          buildFinanceTab(state, screen)
-        ) : tab === 1 ? (
-          buildTaxTab(state, screen)
-        ) : (
-          buildCostAnalysisTab(state, screen)
-        )}
-      </Box>
+      <SwipedTabBody tab={tab} count={TABS.length} onChange={setTab} busy={state.loading || state.openingTaxDialog}>
+        {tab === 0 ? buildFinanceTab(state, screen) : tab === 1 ? buildTaxTab(state, screen) : buildCostAnalysisTab(state, screen)}
+      </SwipedTabBody>
 
       <HelpDialog open={state.helpOpen} title="Como Ler a DRE?" onClose={screen.closeHelp} withIcon closeLabel="ENTENDI O PASSO A PASSO">
         <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14 }}>{resultsHelpText(state.businessType)}</Typography>
