@@ -315,12 +315,16 @@ export function createHomeDashboard(deps: HomeDashboardDeps): HomeDashboard {
     bell = mine;
   }
 
-  /** One automatic sync (a change in the cloud, the network back, the app back in front). */
+  /**
+   * One automatic sync (a change in the cloud, the network back, the app back in front). A run
+   * already under way elsewhere (the start-up sync, a sale's) may have read the cloud before the
+   * change landed, so it is waited for and one more run follows: the change is never lost to it.
+   */
   async function autoSyncPending(): Promise<void> {
     if (syncing) return;
     setSyncing(true);
     try {
-      await syncService.syncNow();
+      await syncService.syncNowAfterBusy();
       if (shown) {
         const pendingCount = await unsentSalesAndLogsCount(deps.db);
         publish({ figures: { ...store.get().figures, pendingCount } });
@@ -360,14 +364,20 @@ export function createHomeDashboard(deps: HomeDashboardDeps): HomeDashboard {
 
   const offline = () => !hasConnection(deps.connectivity.current());
 
-  async function pushPendingNow(): Promise<void> {
-    if (syncing) return;
+  /** The start of either button: nothing while a sync of ours runs, the orange bar offline. */
+  function beginButtonSync(message: string): boolean {
+    if (syncing) return false;
     if (offline()) {
       if (shown) deps.bars.show('Sem conexão à Internet. A trabalhar offline.', 'warning', 4);
-      return;
+      return false;
     }
     setSyncing(true);
-    deps.bars.show('A comunicar com a Nuvem... ☁️', 'neutral', 2);
+    deps.bars.show(message, 'neutral', 2);
+    return true;
+  }
+
+  async function pushPendingNow(): Promise<void> {
+    if (!beginButtonSync('A comunicar com a Nuvem... ☁️')) return;
     // a run already under way may have read its rows before the latest ones were written: wait for
     // it and send them in a run of our own
     const result = await syncService.syncNowAfterBusy();
@@ -381,13 +391,7 @@ export function createHomeDashboard(deps: HomeDashboardDeps): HomeDashboard {
   }
 
   async function forceCloudRefresh(): Promise<void> {
-    if (syncing) return;
-    if (offline()) {
-      if (shown) deps.bars.show('Sem conexão à Internet. A trabalhar offline.', 'warning', 4);
-      return;
-    }
-    setSyncing(true);
-    deps.bars.show('A atualizar dados da Nuvem... 🔄', 'neutral', 2);
+    if (!beginButtonSync('A atualizar dados da Nuvem... 🔄')) return;
     try {
       const storeId = store.get().storeId;
       // an empty id would restore no store at all and empty the device
