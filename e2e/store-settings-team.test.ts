@@ -21,8 +21,8 @@ beforeAll(async () => {
 });
 afterAll(async () => tab?.close());
 
-async function enter(username: string, password = 'segredo1'): Promise<void> {
-  await login(page, username, password);
+async function enter(username: string, password = 'segredo1', startupWarnings: 'answer' | 'keep' = 'answer'): Promise<void> {
+  await login(page, username, password, { startupWarnings });
   await expectVisible(page.getByText('VENDARO BUSINESS'), 20000);
   await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
 }
@@ -190,7 +190,7 @@ describe('logging out', () => {
       );
     }, yesterday);
     await logout();
-    await enter('rita');
+    await enter('rita', 'segredo1', 'keep');
     await expectVisible(page.getByText('Cobranças Pendentes'), 15000);
     await page.getByRole('button', { name: 'MAIS TARDE' }).click();
 
@@ -208,7 +208,7 @@ describe('logging out', () => {
     await page.getByRole('button', { name: 'NÃO' }).click();
     await expectVisible(page.getByRole('button', { name: 'ENTRAR' }));
 
-    await enter('rita');
+    await enter('rita', 'segredo1', 'keep');
     await expectVisible(page.getByText('Cobranças Pendentes'), 15000);
   });
 });
