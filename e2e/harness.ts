@@ -134,19 +134,18 @@ export async function shot(page: Page, name: string): Promise<string> {
  * something else would; a test that looks at them passes `{ startupWarnings: 'keep' }`.
  */
 export async function login(page: Page, username: string, password: string, options: { startupWarnings?: 'answer' | 'keep' } = {}): Promise<void> {
-  // one watcher per page; each login says whether it answers this login's warnings
-  await page.evaluate((keep) => {
-    const marked = window as unknown as { answeringStartupWarnings?: boolean; keepStartupWarnings?: boolean };
-    marked.keepStartupWarnings = keep;
-    if (marked.answeringStartupWarnings) return;
-    marked.answeringStartupWarnings = true;
-    new MutationObserver(() => {
-      if (marked.keepStartupWarnings) return;
-      const dialog = document.getElementById('startup-title')?.closest('[role="dialog"]');
-      const later = [...(dialog?.querySelectorAll('button') ?? [])].find((button) => button.textContent?.trim() === 'MAIS TARDE');
-      later?.click();
-    }).observe(document.body, { childList: true, subtree: true });
-  }, options.startupWarnings === 'keep');
+  if (options.startupWarnings !== 'keep') {
+    await page.evaluate(() => {
+      const marked = window as unknown as { answeringStartupWarnings?: boolean };
+      if (marked.answeringStartupWarnings) return;
+      marked.answeringStartupWarnings = true;
+      new MutationObserver(() => {
+        const dialog = document.getElementById('startup-title')?.closest('[role="dialog"]');
+        const later = [...(dialog?.querySelectorAll('button') ?? [])].find((button) => button.textContent?.trim() === 'MAIS TARDE');
+        later?.click();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+  }
   await page.getByLabel('Usuário').fill(username);
   await page.getByLabel('Senha').fill(password);
   await page.getByRole('button', { name: 'ENTRAR' }).click();

@@ -2,7 +2,7 @@
 // logs in on her own, and the logout that ends a turn and re-arms the start-up warnings.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppTab, expectVisible, login, openAppTab, seedStore, select, shot, userInsert } from './harness';
+import { type AppTab, expectVisible, login, openAppTab, seedStore, select, shot, userInsert, waitForApp } from './harness';
 
 let tab: AppTab;
 let page: Page;
@@ -189,7 +189,9 @@ describe('logging out', () => {
         [client.lastInsertRowid, `${due} 10:00:00`, due],
       );
     }, yesterday);
-    await logout();
+    // a fresh page, so that nothing answers the warnings for us
+    await page.reload();
+    await waitForApp(page);
     await enter('rita', 'segredo1', 'keep');
     await expectVisible(page.getByText('Cobranças Pendentes'), 15000);
     await page.getByRole('button', { name: 'MAIS TARDE' }).click();
