@@ -207,18 +207,25 @@ export const outflowRows: SaleRowRule = {
   },
 };
 
-/**
- * A sale row (type venda_pos, or none: the push sends an empty type as venda_pos) and a payment
- * towards a sale (type adiantamento: a voucher's advance, an order's deposit or final payment, a
- * service order's payment) are read by their payment method and the rules of this file alone, never
- * by the words of their client name: that is the client's own name, and "Moz Investimentos Lda"
- * buying on a voucher, or paying its advance ("Sinal: Moz Investimentos Lda"), is a sale, not capital.
- */
-const METHOD_ONLY_TYPES = ['venda_pos', '', 'adiantamento'] as const;
+/** A sale row: type venda_pos, or none (the push sends an empty type as venda_pos). */
+export const saleTypeRows: SaleRowRule = {
+  sql: `(IFNULL(type, '') IN ('venda_pos', ''))`,
+  test: (row) => {
+    const type = text(row.type);
+    return type === 'venda_pos' || type === '';
+  },
+};
 
+/**
+ * A sale row (`saleTypeRows`) and a payment towards a sale (type adiantamento: a voucher's advance,
+ * an order's deposit or final payment, a service order's payment) are read by their payment method
+ * and the rules of this file alone, never by the words of their client name: that is the client's
+ * own name, and "Moz Investimentos Lda" buying on a voucher, or paying its advance ("Sinal: Moz
+ * Investimentos Lda"), is a sale, not capital.
+ */
 export const methodOnlyRows: SaleRowRule = {
-  sql: `(IFNULL(type, '') IN (${METHOD_ONLY_TYPES.map((t) => `'${t}'`).join(', ')}))`,
-  test: (row) => (METHOD_ONLY_TYPES as readonly string[]).includes(text(row.type)),
+  sql: `(${saleTypeRows.sql} OR IFNULL(type, '') = 'adiantamento')`,
+  test: (row) => saleTypeRows.test(row) || text(row.type) === 'adiantamento',
 };
 
 // A service order's money reaches the ledger as its payments (type adiantamento, "Entrada OS #" +

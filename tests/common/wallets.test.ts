@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { namesMoneyPlace, normalizeWalletLabel, paymentMethodGroupLabel } from '../../src/common/wallets';
+import { fundingSourceGroupLabel, namesMoneyPlace, normalizeWalletLabel, paymentMethodGroupLabel } from '../../src/common/wallets';
 
 describe('normalizeWalletLabel', () => {
   it.each([
@@ -64,5 +64,23 @@ describe('namesMoneyPlace', () => {
     ['', {}, false],
   ])('%j %j: %s', (method, place, expected) => {
     expect(namesMoneyPlace(method, { vault: place.vault ?? false, credit: place.credit ?? false })).toBe(expected);
+  });
+});
+
+describe('fundingSourceGroupLabel', () => {
+  it.each([
+    ['Cofre/Banco - Dinheiro', 'Cofre (Dinheiro)'],
+    ['Cofre - POS', 'Cofre (Dinheiro)'],
+    ['POS / Cartão', 'Banco / POS'],
+    ['POS', 'Banco / POS'],
+    ['M-Pesa', 'Contas Móveis (M-Pesa)'],
+    ['mKesh', 'Contas Móveis (mKesh)'],
+    ['Vale', 'A Prazo (Vale)'],
+    ['Dinheiro', 'Caixa (Dinheiro)'],
+    ['Geral', 'Caixa (Dinheiro)'],
+    ['Investimento Externo', 'Bolso do Dono / Capital Externo'],
+    ['Bolso do Dono / Sócio', 'Bolso do Dono / Capital Externo'],
+  ])('%j is shown under %j', (method, group) => {
+    expect(fundingSourceGroupLabel(method)).toBe(group);
   });
 });
