@@ -1,5 +1,7 @@
 // The process-wide services every screen receives: built once by start-up.
 import type { SyncDeps } from '../cloud/sync-service';
+import type { Connectivity } from '../platform/device/connectivity';
+import type { Lifecycle } from '../platform/device/lifecycle';
 import type { PhotoSource } from '../platform/photos/image-files';
 import type { LocalDatabase } from '../data/local-database';
 import type { LocationService } from '../platform/location/geolocation';
@@ -28,6 +30,10 @@ export interface DeviceServices {
   pickImage(source: PhotoSource, maxSide: number): Promise<Blob | null>;
   /** Keeps a picture among the app's own files under a unique name; resolves with its stored path. */
   storeImage(photo: Blob, extension: string): Promise<string>;
+  /** Whether the device has a network, and when that changes. */
+  connectivity: Connectivity;
+  /** The app going to the background and coming back. */
+  lifecycle: Lifecycle;
   /** The share sheet with the files and a text, or a download where the browser cannot share files. */
   shareFiles(files: readonly SharedFile[], text: string): Promise<ShareOutcome>;
   /** A marked element of the screen (an HTMLElement), whole, as PNG bytes. */
@@ -47,4 +53,10 @@ export interface AppServices {
   sync: SyncDeps;
   now: () => Date;
   device: DeviceServices;
+  /** The alert check the alerts centre forces. */
+  alerts: AlertChecks;
+}
+
+export interface AlertChecks {
+  runAutoAlertCheck(options: { force?: boolean }): Promise<unknown>;
 }
