@@ -19,7 +19,10 @@ import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
 import { ServiceOrdersScreen } from '../services/service-orders-screen';
 import { StockAuditScreen } from '../stock/stock-audit-screen';
 import { StockIntelligenceScreen } from '../stock/stock-intelligence-screen';
+import { StoreSettingsScreen } from '../settings/store-settings-screen';
+import { TeamUsersScreen } from '../team/team-users-screen';
 import type { FeatureScreenId } from './dashboard-menu';
+import { ProfilePage } from './profile-page';
 
 // Screens a shopkeeper opens once a day load their code on first open.
 const DailyClosingScreen = lazy(() => import('../finance/daily-closing-screen'));
@@ -82,6 +85,8 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
       <DailyClosingScreen currentUser={user} />
     </Suspense>
   ),
+  teamUsers: ({ user }) => <TeamUsersScreen currentUser={user} />,
+  storeSettings: () => <StoreSettingsScreen />,
 };
 
 /** The screen a tile (or the bell, or a profile entry) pushes; `title` names its placeholder. */
@@ -103,7 +108,9 @@ export type DashboardPageId = 'activityLog' | 'exportCenter' | 'profile';
 export type DashboardPageBuilder = (context: DashboardPageContext) => ReactElement;
 
 /** The bottom-bar pages that exist, by id (shown inside the dashboard, never pushed). */
-export const DASHBOARD_PAGES: Partial<Record<DashboardPageId, DashboardPageBuilder>> = {};
+export const DASHBOARD_PAGES: Partial<Record<DashboardPageId, DashboardPageBuilder>> = {
+  profile: (context) => <ProfilePage {...context} />,
+};
 
 export function dashboardPage(id: DashboardPageId, context: DashboardPageContext): ReactElement {
   const build = DASHBOARD_PAGES[id];
