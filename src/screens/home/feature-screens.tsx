@@ -16,6 +16,7 @@ import { FixedCostsScreen } from '../finance/fixed-costs-screen';
 import { ClientAccountsScreen } from '../clients/client-accounts-screen';
 import { ImportLotsScreen } from '../lots/import-lots-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
+import { ServiceOrdersScreen } from '../services/service-orders-screen';
 import { StockAuditScreen } from '../stock/stock-audit-screen';
 import { StockIntelligenceScreen } from '../stock/stock-intelligence-screen';
 import { StoreSettingsScreen } from '../settings/store-settings-screen';
@@ -69,6 +70,7 @@ export const FEATURE_TITLES: Record<FeatureScreenId, string> = {
  * `pointOfSale: ({ user }) => <PointOfSaleScreen user={user} />`.
  */
 export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuilder>> = {
+  serviceOrders: ({ user }) => <ServiceOrdersScreen currentUser={user} />,
   pointOfSale: ({ user }) => <PointOfSaleScreen currentUser={user} />,
   stockCatalog: ({ user }) => <StockCatalogScreen currentUser={user} />,
   importLots: ({ user }) => <ImportLotsScreen currentUser={user} />,
