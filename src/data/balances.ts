@@ -149,9 +149,10 @@ const VAULT_EXPENSE_COUNTED_SQL = `e.description NOT LIKE '${REFUND_MIRROR_PREFI
 // statement and probes it per vault row (a correlated EXISTS scans the expenses again for every
 // row). Asked inside CASE, the IN only has to say yes or no; as a bare value it could be NULL and
 // SQLite would then search the whole list for NULLs on every miss. The result is 1 or 0, never NULL.
-const FEE_MIRROR_SQL = `(CASE WHEN v.amount < 0 AND ('Cofre - ' || v.payment_method, v.description, v.date, -v.amount) IN (
-    SELECT e.payment_method, e.description, e.date, e.amount FROM expenses e WHERE ${VAULT_EXPENSE_COUNTED_SQL}
+const feeMirrorSql = (expenseCondition = '') => `(CASE WHEN v.amount < 0 AND ('Cofre - ' || v.payment_method, v.description, v.date, -v.amount) IN (
+    SELECT e.payment_method, e.description, e.date, e.amount FROM expenses e WHERE ${VAULT_EXPENSE_COUNTED_SQL}${expenseCondition}
   ) THEN 1 ELSE 0 END)`;
+const FEE_MIRROR_SQL = feeMirrorSql();
 
 const text = (value: SqlValue | undefined): string | null => (typeof value === 'string' ? value : null);
 
@@ -173,6 +174,12 @@ const mirrorKey = (method: string, description: string, date: string, amount: nu
 export const vaultFeeMirror = {
   /** Boolean SQL over a `vault_transactions` row named `v`. */
   sql: FEE_MIRROR_SQL,
+  /**
+   * The same, its list of expenses narrowed to those of one period (`e.date`'s first ten characters
+   * between two bound "yyyy-MM-dd" days, given in that order): a pair shares its date, so a vault row
+   * of the period finds its expense among them, and the list is built from a day's rows, not years'.
+   */
+  sqlWithinPeriod: feeMirrorSql(' AND substr(e.date, 1, 10) >= ? AND substr(e.date, 1, 10) <= ?'),
   /** The same test in TypeScript: built once over the expense rows, then asked per vault row. */
   matcher(expenses: readonly Row[]): (vaultRow: Row) => boolean {
     const keys = new Set<string>();

@@ -23,7 +23,7 @@ import {
   historySearchSql,
   historySortKey,
   KINDS_OF_ORIGIN,
-  VAULT_FEE_MIRROR_SQL,
+  VAULT_FEE_MIRROR_IN_PERIOD_SQL,
   type HistoryOperationKind,
   type HistoryOrigin,
   type HistoryRow,
@@ -57,7 +57,11 @@ interface Arm {
   params: SqlValue[];
 }
 
-const KEY = HISTORY_SORT_KEY_SQL;
+// Each table is read through a sub-select that names its sort key once: SQLite flattens it into
+// the read (the key is then the indexed expression itself, so the index is walked), and the
+// statement holds the long key expression once per table instead of at every use.
+const KEY = 'history_key';
+const keyed = (table: string) => `(SELECT *, ${HISTORY_SORT_KEY_SQL} AS ${KEY} FROM ${table})`;
 const rank = (origin: HistoryOrigin) => HISTORY_ORIGINS.indexOf(origin);
 
 /** The origins a read covers: the seller's sales alone, or all three less those no ticked kind can come from. */
@@ -93,13 +97,16 @@ function armsOf(origin: HistoryOrigin, filter: HistoryFilter, after: HistoryCurs
   }
   if (origin === 'sales') common.push("status = 'fechada'");
   common.push(`NOT ${droppedHistoryRow.sql(c)}`);
-  if (origin === 'vault') common.push(`NOT ${VAULT_FEE_MIRROR_SQL}`);
+  if (origin === 'vault') {
+    common.push(`NOT ${VAULT_FEE_MIRROR_IN_PERIOD_SQL}`);
+    params.push(filter.from, filter.to);
+  }
   if (filter.kinds.length < HISTORY_OPERATION_KINDS.length) {
     const kinds = filter.kinds.filter((kind) => KINDS_OF_ORIGIN[origin].includes(kind));
     common.push(`${historyOperationKindSql(c)} IN (${kinds.map(() => '?').join(', ')})`);
     params.push(...kinds);
   }
-  const from = `FROM ${HISTORY_TABLES[origin]}${origin === 'vault' ? ' v' : ''}`;
+  const from = `FROM ${keyed(HISTORY_TABLES[origin])}${origin === 'vault' ? ' v' : ''}`;
   const rest = common.map((term) => ` AND ${term}`).join('');
   const inPeriod = 'substr(date, 1, 10) >= ? AND substr(date, 1, 10) <= ?';
   const range = [filter.from, `${filter.to}~`];
@@ -108,12 +115,12 @@ function armsOf(origin: HistoryOrigin, filter: HistoryFilter, after: HistoryCurs
   const fallbackInRange = FALLBACK_MOMENT >= filter.from && FALLBACK_MOMENT <= `${filter.to}~`;
   if (fallbackInRange) {
     return [{
-      sql: `${select} ${from} WHERE ${KEY} >= ? AND ${KEY} <= ? AND (${KEY} != '${FALLBACK_MOMENT}' OR (${inPeriod}))${rest}`,
+      sql: `${select} ${from} WHERE ${KEY} BETWEEN ? AND ? AND (${KEY} != '${FALLBACK_MOMENT}' OR (${inPeriod}))${rest}`,
       params: [...range, filter.from, filter.to, ...params],
     }];
   }
   return [
-    { sql: `${select} ${from} WHERE ${KEY} >= ? AND ${KEY} <= ?${rest}`, params: [...range, ...params] },
+    { sql: `${select} ${from} WHERE ${KEY} BETWEEN ? AND ?${rest}`, params: [...range, ...params] },
     { sql: `${select} ${from} WHERE ${KEY} = '${FALLBACK_MOMENT}' AND ${inPeriod}${rest}`, params: [filter.from, filter.to, ...params] },
   ];
 }
@@ -207,21 +214,20 @@ export function historyOrigins(filter: HistoryFilter): HistoryOrigin[] {
   return originsOf(filter);
 }
 
-/** How many rows of one table the filter gives (0 when it does not read the table). */
-export async function countHistoryPart(source: DatabaseSource, origin: HistoryOrigin, filter: HistoryFilter): Promise<number> {
-  if (!originsOf(filter).includes(origin)) return 0;
+async function countOf(source: DatabaseSource, origins: readonly HistoryOrigin[], filter: HistoryFilter): Promise<number> {
+  const arms = origins.flatMap((origin) => armsOf(origin, filter, null, 'SELECT COUNT(*)'));
+  if (arms.length === 0) return 0;
   const executor = await executorOf(source);
-  let total = 0;
-  for (const arm of armsOf(origin, filter, null, 'SELECT COUNT(*) AS n')) {
-    const [row] = await executor.select(arm.sql, arm.params);
-    total += Number(row?.n ?? 0);
-  }
-  return total;
+  const [row] = await executor.select(`SELECT ${arms.map((arm) => `(${arm.sql})`).join(' + ')} AS n`, arms.flatMap((arm) => arm.params));
+  return Number(row?.n ?? 0);
+}
+
+/** How many rows of one table the filter gives (0 when it does not read the table). */
+export function countHistoryPart(source: DatabaseSource, origin: HistoryOrigin, filter: HistoryFilter): Promise<number> {
+  return countOf(source, originsOf(filter).filter((o) => o === origin), filter);
 }
 
 /** How many rows the filter gives: what " Registos" shows. */
-export async function countHistoryRows(source: DatabaseSource, filter: HistoryFilter): Promise<number> {
-  let total = 0;
-  for (const origin of originsOf(filter)) total += await countHistoryPart(source, origin, filter);
-  return total;
+export function countHistoryRows(source: DatabaseSource, filter: HistoryFilter): Promise<number> {
+  return countOf(source, originsOf(filter), filter);
 }

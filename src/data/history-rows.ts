@@ -166,6 +166,8 @@ export function dropVaultFeeMirrors<T extends Row>(rows: readonly T[]): T[] {
 
 /** `vaultFeeMirror` over a history read of the vault, whose table is named `v`. */
 export const VAULT_FEE_MIRROR_SQL = vaultFeeMirror.sql;
+/** The same for the vault rows of one period: two bound days, the period's first and last. */
+export const VAULT_FEE_MIRROR_IN_PERIOD_SQL = vaultFeeMirror.sqlWithinPeriod;
 
 /** One row per table and id: a later row replaces the earlier in the earlier's place. */
 export function dedupeHistoryRows<T extends Row>(rows: readonly T[]): T[] {

@@ -43,7 +43,7 @@ import {
 } from '../../src/data/history-rows';
 import { creditMethod, PLAIN_METHODS } from '../../src/data/ledger';
 import type { LocalDatabase } from '../../src/data/local-database';
-import type { Row } from '../../src/platform/sqlite/driver';
+import type { Row, SqlValue } from '../../src/platform/sqlite/driver';
 import { insertExpense, insertSale, insertVaultTransaction } from '../helpers/builders';
 import { openTestDatabase } from '../helpers/db';
 import { DAY, historyDay } from '../screens/history/history-fixture';
@@ -332,8 +332,19 @@ describe('the order', () => {
     const driver = await db.database();
     const indexes = await driver.select("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_history_%' ORDER BY name");
     expect(indexes.map((index) => index.name).sort()).toEqual(HISTORY_INDEXES.map((index) => index.name).sort());
-    const plan = await driver.select(`EXPLAIN QUERY PLAN SELECT id FROM sales WHERE ${HISTORY_SORT_KEY_SQL} >= ? AND ${HISTORY_SORT_KEY_SQL} <= ? ORDER BY ${HISTORY_SORT_KEY_SQL} DESC`, [DAY, `${DAY}~`]);
-    expect(plan.map((row) => String(row.detail)).join(' ')).toMatch(/idx_history_sales_moment/);
+    // the page's read merges the three walks along their indexes
+    const sent: [string, SqlValue[]][] = [];
+    const select = driver.select.bind(driver);
+    driver.select = (sql, params) => (sent.push([sql, [...(params ?? [])]]), select(sql, params));
+    await readHistoryPage(db, { ...ALL, from: ODD_DAY }, null, 5);
+    driver.select = select;
+    const plan = (await driver.select(`EXPLAIN QUERY PLAN ${sent[0]![0]}`, sent[0]![1])).map((row) => String(row.detail)).join(' | ');
+    for (const index of HISTORY_INDEXES) expect(plan).toContain(index.name);
+    expect(plan).toContain('MERGE (UNION ALL)');
+    // only the walks of unreadable dates, which find none or a few rows, sort what they find
+    const count = (text: string) => plan.split(text).length - 1;
+    expect(count('USE TEMP B-TREE')).toBe(count('(<expr>=?)'));
+    expect(count('(<expr>>? AND <expr><?)')).toBe(3);
     expect((await driver.select('PRAGMA user_version'))[0]).toEqual({ user_version: 13 });
   });
 });

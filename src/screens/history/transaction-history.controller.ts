@@ -17,6 +17,7 @@ import { isManager } from '../../common/roles';
 import { createStore } from '../../common/store';
 import {
   countHistoryPart,
+  countHistoryRows,
   historyCursorOf,
   historyOrigins,
   mergeHistoryParts,
@@ -44,8 +45,14 @@ export type { HistoryIcon, HistoryOperationKind, HistoryRow } from '../../data/h
 
 /** Rows read at a time; the next page is read as the list nears its end. */
 export const HISTORY_PAGE_SIZE = 100;
-/** A first read walks on this far past its page, so most lists are counted by the read itself. */
+/**
+ * A first read under a search or a kind walks on this far past its page, so a narrow list is
+ * counted by the read itself rather than by a second walk of the same rows.
+ */
 const COUNTED_BY_THE_READ = 2000;
+
+const countedByTheRead = (filter: HistoryFilter): number =>
+  filter.search !== '' || filter.kinds.length < HISTORY_OPERATION_KINDS.length ? COUNTED_BY_THE_READ : 0;
 
 export const NO_DETAILS_BAR = 'Estes movimentos não possuem itens detalhados.';
 export const PRINT_BAR = 'A impressão direta (A4/Térmica) está em desenvolvimento para a próxima atualização!';
@@ -150,12 +157,12 @@ export function createTransactionHistory(deps: TransactionHistoryDeps) {
    */
   async function readRows(filter: HistoryFilter, limit: number, quiet: boolean): Promise<HistoryPage> {
     try {
-      return await readHistoryPage(deps.db, filter, null, limit, COUNTED_BY_THE_READ);
+      return await readHistoryPage(deps.db, filter, null, limit, countedByTheRead(filter));
     } catch (error) {
       const parts: HistoryPage[] = [];
       for (const origin of historyOrigins(filter)) {
         try {
-          parts.push(await readHistoryPart(deps.db, origin, filter, null, limit, COUNTED_BY_THE_READ));
+          parts.push(await readHistoryPart(deps.db, origin, filter, null, limit, countedByTheRead(filter)));
         } catch (partError) {
           if (origin === 'sales') throw partError;
           if (!quiet) log(`${PART_FAILED[origin]}${errorMessage(partError)}`);
@@ -173,13 +180,14 @@ export function createTransactionHistory(deps: TransactionHistoryDeps) {
       return;
     }
     let total = 0;
-    for (const origin of historyOrigins(filter)) {
-      try {
-        total += await countHistoryPart(deps.db, origin, filter);
-      } catch {
-        // the part's failure was named by the read of its rows
+    try {
+      total = await countHistoryRows(deps.db, filter);
+    } catch {
+      // a part that fails counts nothing; its failure was named by the read of its rows
+      for (const origin of historyOrigins(filter)) {
+        total += await countHistoryPart(deps.db, origin, filter).catch(() => 0);
+        if (!current(gen)) return;
       }
-      if (!current(gen)) return;
     }
     if (current(gen)) store.set({ total });
   }
