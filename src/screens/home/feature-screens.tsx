@@ -9,9 +9,13 @@ import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
 import { AppointmentsScreen } from '../appointments/appointments-screen';
 import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
+import { CapitalAdjustmentsScreen } from '../finance/capital-adjustments-screen';
+import { ExpenseFormScreen } from '../finance/expense-form-screen';
+import { FixedCostsScreen } from '../finance/fixed-costs-screen';
 import { ClientAccountsScreen } from '../clients/client-accounts-screen';
 import { ImportLotsScreen } from '../lots/import-lots-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
+import { ServiceOrdersScreen } from '../services/service-orders-screen';
 import { StockAuditScreen } from '../stock/stock-audit-screen';
 import { StockIntelligenceScreen } from '../stock/stock-intelligence-screen';
 import type { FeatureScreenId } from './dashboard-menu';
@@ -60,6 +64,7 @@ export const FEATURE_TITLES: Record<FeatureScreenId, string> = {
  * `pointOfSale: ({ user }) => <PointOfSaleScreen user={user} />`.
  */
 export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuilder>> = {
+  serviceOrders: ({ user }) => <ServiceOrdersScreen currentUser={user} />,
   pointOfSale: ({ user }) => <PointOfSaleScreen currentUser={user} />,
   stockCatalog: ({ user }) => <StockCatalogScreen currentUser={user} />,
   importLots: ({ user }) => <ImportLotsScreen currentUser={user} />,
@@ -67,6 +72,9 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
   stockAudit: ({ user }) => <StockAuditScreen currentUser={user} />,
   clientAccounts: ({ user }) => <ClientAccountsScreen currentUser={user} />,
   appointments: () => <AppointmentsScreen />,
+  fixedCosts: () => <FixedCostsScreen />,
+  expenseForm: () => <ExpenseFormScreen />,
+  capitalAdjustments: ({ user }) => <CapitalAdjustmentsScreen currentUser={user} />,
   dailyClosing: ({ user }) => (
     <Suspense fallback={<Loading />}>
       <DailyClosingScreen currentUser={user} />
