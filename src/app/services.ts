@@ -24,8 +24,11 @@ export interface DeviceServices {
   /** Whether a web address can be opened in another application, and opening it. */
   canOpenLink(address: string): boolean;
   openLink(address: string): void;
-  /** A picture from the camera or the gallery, scaled to fit `maxSide`; null when the user backs out. */
-  pickImage(source: PhotoSource, maxSide: number): Promise<Blob | null>;
+  /**
+   * A picture from the camera or the gallery, scaled to fit `maxSide` (Infinity: any size) and
+   * written as JPEG at `quality` (0.8 unless told); null when the user backs out.
+   */
+  pickImage(source: PhotoSource, maxSide: number, quality?: number): Promise<Blob | null>;
   /** Keeps a picture among the app's own files under a unique name; resolves with its stored path. */
   storeImage(photo: Blob, extension: string): Promise<string>;
   /** The share sheet with the files and a text, or a download where the browser cannot share files. */
