@@ -207,7 +207,9 @@ export function receiptView(due: number, dialog: ReceiptDialog): ReceiptView {
   const splitSum = splitAmounts.reduce((sum, entry) => sum + toCents(entry.amount), 0) / 100;
   const paying = dialog.split ? splitSum : received;
   const change = compareCents(received, due) > 0 ? centsDifference(received, due) : 0;
-  const remaining = compareCents(due, paying) > 0 ? centsDifference(due, paying) : 0;
+  // a negative amount pays nothing: it leaves the whole due owing, never more
+  const counted = compareCents(paying, 0) > 0 ? paying : 0;
+  const remaining = compareCents(due, counted) > 0 ? centsDifference(due, counted) : 0;
   const over = dialog.split && compareCents(splitSum, due) > 0;
   return {
     due,
