@@ -246,3 +246,11 @@ export async function insertUserActivity(
   const statement = userActivityStatement({ ...row, date: isoLocal(row.at) });
   await driver.execute(statement.sql, statement.params as SqlValue[]);
 }
+
+/** Sales (of any status) and activity rows not yet pushed: the count the dashboard shows after its own sync. */
+export async function unsentSalesAndLogsCount(db: LocalDatabase): Promise<number> {
+  const driver = await db.database();
+  const [sales] = await driver.select('SELECT COUNT(*) as c FROM sales WHERE sincronizado = 0');
+  const [logs] = await driver.select('SELECT COUNT(*) as c FROM activity_logs WHERE sincronizado = 0');
+  return Number(sales?.c ?? 0) + Number(logs?.c ?? 0);
+}

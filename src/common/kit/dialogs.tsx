@@ -154,6 +154,7 @@ export function HelpDialog({
   onClose,
   children,
   withIcon = false,
+  icon,
 }: {
   open: boolean;
   title: string;
@@ -161,12 +162,14 @@ export function HelpDialog({
   children: ReactNode;
   /** A help icon before the title, where the screen's guide shows one. */
   withIcon?: boolean;
+  /** Another icon before the title, in place of the help icon. */
+  icon?: ReactNode;
 }) {
   useBackOverlay(open, onClose);
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="help-title" scroll="paper">
       <DialogTitle id="help-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {withIcon && <HelpIcon color="primary" aria-hidden />}
+        {icon ?? (withIcon && <HelpIcon color="primary" aria-hidden />)}
         {title}
       </DialogTitle>
       <DialogContent dividers>{children}</DialogContent>

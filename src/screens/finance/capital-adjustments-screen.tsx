@@ -83,6 +83,7 @@ export function CapitalAdjustmentsScreen({ currentUser }: { currentUser: Current
             slotProps={{
               htmlInput: { 'aria-label': 'O que pretende fazer?' },
               input: { startAdornment: <KindIcon sx={{ color: colour, mr: 1 }} /> },
+              select: { renderValue: () => <span style={{ color: colour, fontWeight: 700 }}>{kind.title}</span> },
             }}
           >
             {CAPITAL_KINDS.map((k) => (

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { lazy, Suspense, type ReactElement } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
+import { AlertsCenterScreen } from '../alerts/alerts-center-screen';
 import { AppointmentsScreen } from '../appointments/appointments-screen';
 import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
 import { CapitalAdjustmentsScreen } from '../finance/capital-adjustments-screen';
@@ -18,7 +19,10 @@ import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
 import { ServiceOrdersScreen } from '../services/service-orders-screen';
 import { StockAuditScreen } from '../stock/stock-audit-screen';
 import { StockIntelligenceScreen } from '../stock/stock-intelligence-screen';
+import { StoreSettingsScreen } from '../settings/store-settings-screen';
+import { TeamUsersScreen } from '../team/team-users-screen';
 import type { FeatureScreenId } from './dashboard-menu';
+import { ProfilePage } from './profile-page';
 
 // Screens a shopkeeper opens once a day load their code on first open.
 const DailyClosingScreen = lazy(() => import('../finance/daily-closing-screen'));
@@ -70,6 +74,7 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
   importLots: ({ user }) => <ImportLotsScreen currentUser={user} />,
   stockIntelligence: () => <StockIntelligenceScreen />,
   stockAudit: ({ user }) => <StockAuditScreen currentUser={user} />,
+  alertsCenter: ({ user }) => <AlertsCenterScreen currentUser={user} />,
   clientAccounts: ({ user }) => <ClientAccountsScreen currentUser={user} />,
   appointments: () => <AppointmentsScreen />,
   fixedCosts: () => <FixedCostsScreen />,
@@ -80,6 +85,8 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
       <DailyClosingScreen currentUser={user} />
     </Suspense>
   ),
+  teamUsers: ({ user }) => <TeamUsersScreen currentUser={user} />,
+  storeSettings: () => <StoreSettingsScreen />,
 };
 
 /** The screen a tile (or the bell, or a profile entry) pushes; `title` names its placeholder. */
@@ -101,7 +108,9 @@ export type DashboardPageId = 'activityLog' | 'exportCenter' | 'profile';
 export type DashboardPageBuilder = (context: DashboardPageContext) => ReactElement;
 
 /** The bottom-bar pages that exist, by id (shown inside the dashboard, never pushed). */
-export const DASHBOARD_PAGES: Partial<Record<DashboardPageId, DashboardPageBuilder>> = {};
+export const DASHBOARD_PAGES: Partial<Record<DashboardPageId, DashboardPageBuilder>> = {
+  profile: (context) => <ProfilePage {...context} />,
+};
 
 export function dashboardPage(id: DashboardPageId, context: DashboardPageContext): ReactElement {
   const build = DASHBOARD_PAGES[id];

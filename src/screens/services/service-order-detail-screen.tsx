@@ -244,7 +244,13 @@ function RemoveItemDialog({ detail }: { detail: ServiceOrderDetail }) {
       <DialogContent>
         <DialogContentText>{removal?.text}</DialogContentText>
       </DialogContent>
-      <DialogButtons cancelLabel="Cancelar" onCancel={detail.cancelRemoveOrderItem} confirmLabel="REMOVER" onConfirm={() => void detail.removeServiceOrderItem()} color="error" />
+      <DialogButtons
+        cancelLabel={removal?.cancelLabel ?? ''}
+        onCancel={detail.cancelRemoveOrderItem}
+        confirmLabel={removal?.confirmLabel ?? ''}
+        onConfirm={() => void detail.removeServiceOrderItem()}
+        color="error"
+      />
     </Dialog>
   );
 }

@@ -62,6 +62,9 @@ export interface RemoveOrderItemQuestion {
   item: Row;
   title: string;
   text: string;
+  cancelLabel: string;
+  /** Red, white text. */
+  confirmLabel: string;
 }
 
 export interface ServiceOrderDetailState {
@@ -180,7 +183,7 @@ export function createServiceOrderDetail(deps: ServiceOrderDetailDeps) {
   function confirmRemoveOrderItem(item: Row): void {
     if (working || store.get().isLoading) return;
     const name = item.product_name === null || item.product_name === undefined ? '' : String(item.product_name);
-    store.set({ removal: { item, title: 'Remover item', text: `Deseja remover ${name}?` } });
+    store.set({ removal: { item, title: 'Remover item', text: `Deseja remover ${name}?`, cancelLabel: 'Cancelar', confirmLabel: 'REMOVER' } });
   }
 
   function cancelRemoveOrderItem(): void {

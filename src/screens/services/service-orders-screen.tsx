@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -22,9 +21,10 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { useBars } from '../../common/kit/bars';
+import { ListLoading, ListMessage } from '../../common/kit/list-states';
 import { usePickDateRange } from '../../common/kit/date-range-dialog';
 import { AddIcon, CalendarIcon, PersonIcon, RadarIcon, SearchIcon, WarningIcon } from '../../common/kit/icons';
 import { useBackOverlay, useNavigator } from '../../common/kit/navigation';
@@ -189,17 +189,7 @@ function FilterBar({ screen }: { screen: ServiceOrders }) {
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, textAlign: 'center', pt: 6, px: 3, color: 'text.secondary' }}>{children}</Box>;
-}
 
-function Loading() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', pt: 6 }}>
-      <CircularProgress aria-label="A carregar" />
-    </Box>
-  );
-}
 
 /** Room under the last card for the floating button. */
 const LIST_PADDING = { px: 1.5, pt: 1.25, pb: 11 } as const;
@@ -217,8 +207,8 @@ function OrderCards({
   emptyText: string;
   label: string;
 }) {
-  if (busy) return <Loading />;
-  if (entries.length === 0) return <Centred>{emptyText}</Centred>;
+  if (busy) return <ListLoading />;
+  if (entries.length === 0) return <ListMessage>{emptyText}</ListMessage>;
   return (
     <VirtualList
       items={entries}
@@ -268,8 +258,8 @@ function OrderCard({ entry, onOpen }: { entry: ServiceOrderEntry; onOpen: () => 
 }
 
 function FinancialTab({ entries, busy }: { entries: ServiceOrderEntry[]; busy: boolean }) {
-  if (busy) return <Loading />;
-  if (entries.length === 0) return <Centred>Nenhuma OS para analisar.</Centred>;
+  if (busy) return <ListLoading />;
+  if (entries.length === 0) return <ListMessage>Nenhuma OS para analisar.</ListMessage>;
   const summary = financialSummary(entries);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

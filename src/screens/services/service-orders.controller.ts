@@ -25,7 +25,6 @@ export type { Row } from '../../platform/sqlite/driver';
 export type { DateRange } from '../../common/date-range';
 export type { ServiceOrderCosting } from '../../data/service-orders';
 export { serviceOrderStatusColor, ORDER_NAVY } from '../../data/service-order-status';
-export { dayMonthYear } from '../../common/dates';
 export { simpleMoneyFormat } from '../../common/money';
 
 export const ORDER_TABS = ['Operacional', 'Financeiro', 'Histórico'] as const;
