@@ -28,6 +28,7 @@ import { usePhotoCapture } from '../../common/kit/photo-capture';
 import { ScreenBar } from '../../common/kit/screen-bar';
 import { SearchField } from '../../common/kit/search-field';
 import { useServices } from '../../common/kit/services-context';
+import { useStoredFileUrl } from '../../common/kit/stored-image';
 import { useStore } from '../../common/kit/use-store';
 import { VirtualList } from '../../common/kit/virtual-list';
 import { SERVICE_ORDER_PHOTO } from '../../platform/photos/photo-options';
@@ -400,25 +401,9 @@ function PhotoSection({ detail, title, after, onPhoto }: { detail: ServiceOrderD
 
 /** A link from the network, a photo of ours from the device; anything else is never read. */
 function PhotoThumb({ entry, label }: { entry: string; label: string }) {
-  const { device } = useServices();
   const source = photoSource(entry);
-  const [stored, setStored] = useState<string | null>(null);
+  const stored = useStoredFileUrl(source === 'stored' ? entry : null);
   const [broken, setBroken] = useState(false);
-  useEffect(() => {
-    if (source !== 'stored') return;
-    let live = true;
-    let made: string | null = null;
-    void device.storedImageUrl(entry).then((url) => {
-      made = url;
-      if (live) setStored(url);
-      else if (url) URL.revokeObjectURL(url);
-    });
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-      setStored(null);
-    };
-  }, [entry, source, device]);
   const src = source === 'link' ? entry : stored;
   if (!src || broken) {
     return (
