@@ -10,6 +10,7 @@ import { classifyClosingMovements } from '../../src/screens/finance/closing-clas
 import type { Row } from '../../src/platform/sqlite/driver';
 import { insertClient, insertSale, insertServiceOrderItem, insertServiceOrderRow } from '../helpers/builders';
 import { openTestDatabase } from '../helpers/db';
+import { makeDevice, memoryCloud } from '../helpers/sync-devices';
 
 const AT = new Date('2026-03-04T10:30:00');
 const YESTERDAY = new Date('2026-03-03T16:00:00');
@@ -107,6 +108,26 @@ describe('the payment and revenue rows', () => {
     await driver.transaction((tx) => insertOrderRevenueRow(tx, party, { total: 500, partsCost: 100, at: AT }));
     expect(await driver.transaction((tx) => insertOrderRevenueRow(tx, party, { total: 500.004, partsCost: 100, at: AT }))).toBeNull();
     expect(await rows("SELECT COUNT(*) AS n FROM sales WHERE payment_method = 'Fecho OS'")).toEqual([{ n: 1 }]);
+  });
+
+  it("books a pulled order's revenue again when it is completed again on another phone (its local id differs there)", async () => {
+    const shared = memoryCloud();
+    const phoneA = await makeDevice(shared, { now: () => AT });
+    const phoneB = await makeDevice(shared, { now: () => AT });
+    await insertServiceOrderRow(phoneB.db, { reference: 'Outra OS', sincronizado: 1 });
+    const id = await thousandOrder(phoneA.db, { sincronizado: 0 });
+    await pay(phoneA.db, id, [['Dinheiro', 1000]]);
+    await phoneA.sync();
+    await phoneB.sync();
+    const [pulled] = await phoneB.select("SELECT id FROM service_orders WHERE reference = 'Samsung A10'");
+    const pulledId = Number(pulled!.id);
+    expect(pulledId).not.toBe(id);
+    await insertServiceOrderItem(phoneB.db, { service_order_id: pulledId, product_name: 'Bateria', price: 200 });
+    await pay(phoneB.db, pulledId, [['Dinheiro', 200]]);
+    expect(await phoneB.select("SELECT client_name, total FROM sales WHERE payment_method = 'Fecho OS' ORDER BY total")).toEqual([
+      { client_name: `Receita Faturada OS #${id} - Ana Macuácua`, total: 1000 },
+      { client_name: `Receita Faturada OS #${pulledId} - Ana Macuácua`, total: 1200 },
+    ]);
   });
 });
 
