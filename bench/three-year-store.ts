@@ -11,11 +11,13 @@
 // `withWorkshop` adds a repair shop's board: 20 000 service orders over the three years (every
 // second one pushed, with a cloud id), five lines each, and links on half of the expenses (a
 // quarter by an order's local id, a quarter by its cloud id). Plain SQL, so the app's driver and
-// a bare engine build the very same file.
+// a bare engine build the very same file. `withAlertDates` gives the vouchers their due dates and a
+// tenth of the products an expiry.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { LocalDatabase } from '../src/data/local-database';
 import type { SqlExecutor, SqlValue } from '../src/platform/sqlite/driver';
 import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
+import { registerSqlFunctions, type Oo1Db } from '../src/platform/sqlite/engine';
 
 export const NOW = new Date('2026-12-31T12:00:00');
 export const SALES = 300_000;
@@ -52,7 +54,10 @@ export async function catalogueStore(count: number): Promise<LocalDatabase> {
   return db;
 }
 
-/** The bare engine on a copy of a database's file: the same SQLite build, no queue, no layer of ours. */
+/**
+ * The bare engine on a copy of a database's file: the same SQLite build and SQL functions, no queue,
+ * no layer of ours.
+ */
 export interface BareEngine {
   selectAll(sql: string, bind?: readonly SqlValue[]): Record<string, SqlValue>[];
   close(): void;
@@ -72,6 +77,8 @@ export async function bareEngineOn(db: LocalDatabase): Promise<BareEngine> {
     sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
   );
   if (rc !== 0) throw new Error(`deserialize: ${rc}`);
+  // the functions the app's statements call (unicode_upper ...), so the same statements run here
+  registerSqlFunctions(raw as unknown as Oo1Db);
   return {
     selectAll: (sql, bind) =>
       raw.exec({ sql, bind: bind?.length ? [...bind] : undefined, rowMode: 'object', returnValue: 'resultRows' }) as unknown as Record<string, SqlValue>[],
@@ -103,6 +110,8 @@ export interface StoreOptions {
   withAppointments?: boolean;
   /** SERVICE_ORDERS orders with LINES_PER_ORDER lines each, and half of the expenses linked to them. */
   withWorkshop?: boolean;
+  /** What the alerts read: a due date 30 days after every voucher, an expiry date on a tenth of the stocked products. */
+  withAlertDates?: boolean;
 }
 
 export const SERVICE_ORDERS = 20_000;
@@ -177,6 +186,11 @@ export function threeYearStoreStatements(options: StoreOptions = {}): string[] {
        SELECT description, -amount, date, 'Dinheiro', 'out', 1 FROM expenses WHERE category = 'financeiro'`,
     );
     if (options.catalogue) add(catalogueProductsSql(options.catalogue));
+    if (options.withAlertDates) {
+      add("UPDATE sales SET due_date = date(date, '+30 days') WHERE payment_method = 'Vale'");
+      // from 20 days ago to 40 days ahead of NOW: some expired, some within the 15 days, most later
+      add("UPDATE products SET expiration_date = date('2026-12-31', (id % 61 - 20) || ' days') WHERE id % 10 = 0 AND stock_min >= 0");
+    }
     if (options.withAppointments) {
       add(
         `${count(DAYS * APPOINTMENTS_A_DAY)} INSERT INTO appointments (client_name, phone, service_details, date, time, status, created_at)
