@@ -109,9 +109,9 @@ async function main(): Promise<void> {
             copyText: copyToClipboard,
             canOpenLink,
             openLink: openExternalLink,
-            async pickImage(source, maxSide) {
+            async pickImage(source, maxSide, quality = 0.8) {
               const file = await pickImageFile(source);
-              return file ? scaleImage(file, maxSide, 0.8) : null;
+              return file ? scaleImage(file, maxSide, quality) : null;
             },
             storeImage: (photo, extension, prefix) => storeImageFile(photo, extension, undefined, prefix),
             screenPinning: browserScreenPinning(),

@@ -27,8 +27,11 @@ export interface DeviceServices {
   /** Whether a web address can be opened in another application, and opening it. */
   canOpenLink(address: string): boolean;
   openLink(address: string): void;
-  /** A picture from the camera or the gallery, scaled to fit `maxSide`; null when the user backs out. */
-  pickImage(source: PhotoSource, maxSide: number): Promise<Blob | null>;
+  /**
+   * A picture from the camera or the gallery, scaled to fit `maxSide` (Infinity: any size) and
+   * written as JPEG at `quality` (0.8 unless told); null when the user backs out.
+   */
+  pickImage(source: PhotoSource, maxSide: number, quality?: number): Promise<Blob | null>;
   /**
    * Keeps a picture among the app's own files under a unique name ("IMG_" and the time, or `prefix`
    * and the time); resolves with its stored path.
