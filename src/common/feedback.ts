@@ -44,6 +44,22 @@ export function errorText(error: unknown): string {
   return `Erro: ${errorMessage(error)}`;
 }
 
+/**
+ * A write refused by a check made inside its transaction (a balance read again, a name already
+ * taken): nothing was written, and the bar shows the reason as it stands, without "Erro: ".
+ */
+export class RefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefusedError';
+  }
+}
+
+/** The red bar of a failed action: a refusal's own words, else "Erro: " and the error. */
+export function failureText(error: unknown): string {
+  return error instanceof RefusedError ? error.message : errorText(error);
+}
+
 /** The refusal of a field holding an amount a shop cannot use (empty, unreadable, negative, endless). */
 export function invalidFieldText(field: string): string {
   return `Insira um valor válido em "${field}"!`;

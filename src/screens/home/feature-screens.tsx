@@ -9,6 +9,8 @@ import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
 import { AppointmentsScreen } from '../appointments/appointments-screen';
 import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
+import { ExpenseFormScreen } from '../finance/expense-form-screen';
+import { FixedCostsScreen } from '../finance/fixed-costs-screen';
 import { ClientAccountsScreen } from '../clients/client-accounts-screen';
 import { ImportLotsScreen } from '../lots/import-lots-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
@@ -72,6 +74,8 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
       <DailyClosingScreen currentUser={user} />
     </Suspense>
   ),
+  fixedCosts: () => <FixedCostsScreen />,
+  expenseForm: () => <ExpenseFormScreen />,
 };
 
 /** The screen a tile (or the bell, or a profile entry) pushes; `title` names its placeholder. */
