@@ -1,0 +1,14 @@
+import { jsPDF } from 'jspdf';
+import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+const doc = new jsPDF({ unit: 'pt', format: 'a4' });
+doc.setFont('helvetica','bold'); doc.setFontSize(16); doc.setTextColor(0x26,0x32,0x38); doc.text('Olá • ł 🙂 € Ção', 30, 30, {baseline:'top'});
+doc.setFillColor(245,245,245); doc.rect(30,60,200,50,'F');
+doc.setDrawColor(0x26,0x32,0x38); doc.setLineWidth(1.5); doc.line(30,120,500,120);
+const bytes = new Uint8Array(doc.output('arraybuffer'));
+const pdf = await getDocument({ data: bytes, useSystemFonts:false, isEvalSupported:false, standardFontDataUrl: 'node_modules/pdfjs-dist/standard_fonts/' }).promise;
+const page = await pdf.getPage(1);
+const ops = await page.getOperatorList();
+const names = Object.fromEntries(Object.entries(OPS).map(([k,v])=>[v,k]));
+ops.fnArray.forEach((f,i)=>console.log(names[f], JSON.stringify(ops.argsArray[i])?.slice(0,200)));
+const tc = await page.getTextContent(); console.log(tc.items.map(i=>[i.str,i.transform,i.fontName]), tc.styles);
+const f = page.commonObjs.get('g_d0_f1'); console.log(f.name, f.loadedName, f.bold, f.black, Object.keys(f).slice(0,30));
