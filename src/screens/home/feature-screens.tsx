@@ -8,11 +8,13 @@ import { lazy, Suspense, type ReactElement } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
 import { AppointmentsScreen } from '../appointments/appointments-screen';
+import { ActivityLogScreen } from '../audit/activity-log-screen';
 import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
 import { ExpenseFormScreen } from '../finance/expense-form-screen';
 import { FixedCostsScreen } from '../finance/fixed-costs-screen';
 import { ClientAccountsScreen } from '../clients/client-accounts-screen';
 import { ImportLotsScreen } from '../lots/import-lots-screen';
+import { ExportCenterScreen } from '../reports/export-center-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
 import { StockAuditScreen } from '../stock/stock-audit-screen';
 import { StockIntelligenceScreen } from '../stock/stock-intelligence-screen';
@@ -97,7 +99,11 @@ export type DashboardPageId = 'activityLog' | 'exportCenter' | 'profile';
 export type DashboardPageBuilder = (context: DashboardPageContext) => ReactElement;
 
 /** The bottom-bar pages that exist, by id (shown inside the dashboard, never pushed). */
-export const DASHBOARD_PAGES: Partial<Record<DashboardPageId, DashboardPageBuilder>> = {};
+export const DASHBOARD_PAGES: Partial<Record<DashboardPageId, DashboardPageBuilder>> = {
+  activityLog: ({ user }) => <ActivityLogScreen currentUser={user} />,
+  // the page checks the role itself: the menu that leads here is not the only way in
+  exportCenter: ({ user }) => <ExportCenterScreen currentUser={user} />,
+};
 
 export function dashboardPage(id: DashboardPageId, context: DashboardPageContext): ReactElement {
   const build = DASHBOARD_PAGES[id];
