@@ -1,15 +1,21 @@
 // The entry point: brings the process up in a fixed order, then shows the root view with the login.
 import { createRoot, type Root } from 'react-dom/client';
 import type { CloudServices } from '../cloud/cloud-store';
-import { initFirebase, openCloudServices } from '../cloud/firebase-app';
+import { initFirebase, openCloudServices, type CloudHandle } from '../cloud/firebase-app';
 import { DATABASE_FILE, LocalDatabase } from '../data/local-database';
 import { NotificationService } from '../notifications/notification-service';
-import { closeApp } from '../platform/app-exit';
+import { APP_CLOSED_EVENT, closeApp } from '../platform/app-exit';
+import { browserConnectivity, hasConnection } from '../platform/device/connectivity';
+import { browserLifecycle } from '../platform/device/lifecycle';
+import { firebaseMessaging } from '../platform/messaging/messaging.firebase';
+import { browserNotices } from '../platform/notices/notices.browser';
+import { localScheduleStorage, ScheduledNotices } from '../platform/notices/scheduled-notices';
 import { copyToClipboard } from '../platform/clipboard';
 import { browserLocationService } from '../platform/location/geolocation';
 import { httpReverseGeocoder } from '../platform/location/reverse-geocoding';
 import { browserDocumentsFolder, browserLocalFiles, storedImageUrl, storeImageFile } from '../platform/files/stored-images';
 import { pickImageFile, scaleImage } from '../platform/photos/image-files';
+import { browserScreenPinning } from '../platform/kiosk/screen-pinning';
 import { captureElementPng } from '../platform/capture/capture-png';
 import { canLaunchUrlCheck, canOpenLink, launchExternalUrl, openExternalLink } from '../platform/links/links';
 import { buildFileInWorker } from '../platform/file-builder/file-builder.worker';
@@ -32,32 +38,68 @@ export const localDatabaseInstance = new LocalDatabase({
   defaultAdminPassword: settings.defaultAdminPassword,
 });
 
+/** The cloud project's app, when the build has one (push messages need it). */
+let cloudHandle: CloudHandle | null = null;
+
 /** The SDK's cloud when a project is configured; in the browser-test build, the test's own cloud. */
 async function startCloud(): Promise<CloudServices | null> {
   if (import.meta.env.MODE === 'e2e') {
     const { connectBridgeCloud } = await import('../cloud/bridge-cloud');
     return connectBridgeCloud();
   }
-  const handle = await initFirebase(settings.cloud);
-  return handle ? openCloudServices(handle) : null;
+  cloudHandle = await initFirebase(settings.cloud);
+  return cloudHandle ? openCloudServices(cloudHandle) : null;
+}
+
+const connectivity = browserConnectivity();
+const lifecycle = browserLifecycle();
+
+/** The notification service on the browser's notices, with push messages when the build has a key. */
+function configureNotifications(): void {
+  const notices = browserNotices();
+  const log = (line: string) => console.log(line);
+  const messaging =
+    cloudHandle && settings.vapidKey !== ''
+      ? firebaseMessaging({ app: cloudHandle.app, vapidKey: settings.vapidKey, serviceWorker: () => navigator.serviceWorker.ready })
+      : null;
+  NotificationService.configure({
+    db: localDatabaseInstance,
+    prefs: () => getPreferences(),
+    notices,
+    schedule: new ScheduledNotices({ notices, storage: localScheduleStorage(), now: () => new Date(), log }),
+    messaging,
+    log,
+  });
+  lifecycle.subscribe((state) => {
+    if (state === 'resumed') void NotificationService.shared.onAppResumed();
+  });
 }
 
 async function main(): Promise<void> {
   // the UI binding first; then cloud, notifications, preferences and the root view
   const container = document.getElementById('root')!;
   let root: Root | null = createRoot(container);
+  // The app is put away (closed from the dashboard): React takes its own nodes out first, dialogs
+  // still closing included, before the page replaces them.
+  window.addEventListener(APP_CLOSED_EVENT, () => {
+    root?.unmount();
+    root = null;
+  });
 
   try {
     await runStartup({
       initCloud: () => startCloud(),
-      initNotifications: () => NotificationService.shared.initNotifications({ runCheck: true }),
+      initNotifications: () => {
+        configureNotifications();
+        return NotificationService.shared.initNotifications({ runCheck: true });
+      },
       loadPreferences: () => getPreferences(),
       log: (line) => console.log(line),
       showRoot({ cloud, prefs }) {
         const services: AppServices = {
           db: localDatabaseInstance,
           prefs,
-          sync: { db: localDatabaseInstance, prefs, cloud, localFiles: browserLocalFiles, isOnline: () => navigator.onLine },
+          sync: { db: localDatabaseInstance, prefs, cloud, localFiles: browserLocalFiles, isOnline: () => hasConnection(connectivity.current()) },
           now: () => new Date(),
           device: {
             closeApp: () => closeApp(),
@@ -72,7 +114,10 @@ async function main(): Promise<void> {
               const file = await pickImageFile(source);
               return file ? scaleImage(file, maxSide, 0.8) : null;
             },
-            storeImage: (photo, extension) => storeImageFile(photo, extension),
+            storeImage: (photo, extension, prefix) => storeImageFile(photo, extension, undefined, prefix),
+            screenPinning: browserScreenPinning(),
+            connectivity,
+            lifecycle,
             shareFiles: (files, text) => shareFiles(files, text),
             capturePng: (element) => captureElementPng(element as HTMLElement),
             renderPdf,
@@ -80,6 +125,7 @@ async function main(): Promise<void> {
             canLaunchUrlCheck,
             launchExternalUrl: (url) => launchExternalUrl(url),
           },
+          alerts: { runAutoAlertCheck: (options) => NotificationService.shared.runAutoAlertCheck(options) },
         };
         installDebugHook(services);
 

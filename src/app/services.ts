@@ -1,5 +1,8 @@
 // The process-wide services every screen receives: built once by start-up.
 import type { SyncDeps } from '../cloud/sync-service';
+import type { Connectivity } from '../platform/device/connectivity';
+import type { Lifecycle } from '../platform/device/lifecycle';
+import type { ScreenPinning } from '../platform/kiosk/screen-pinning';
 import type { PhotoSource } from '../platform/photos/image-files';
 import type { LocalDatabase } from '../data/local-database';
 import type { LocationService } from '../platform/location/geolocation';
@@ -27,8 +30,17 @@ export interface DeviceServices {
   openLink(address: string): void;
   /** A picture from the camera or the gallery, scaled to fit `maxSide`; null when the user backs out. */
   pickImage(source: PhotoSource, maxSide: number): Promise<Blob | null>;
-  /** Keeps a picture among the app's own files under a unique name; resolves with its stored path. */
-  storeImage(photo: Blob, extension: string): Promise<string>;
+  /**
+   * Keeps a picture among the app's own files under a unique name ("IMG_" and the time, or `prefix`
+   * and the time); resolves with its stored path.
+   */
+  storeImage(photo: Blob, extension: string, prefix?: string): Promise<string>;
+  /** The kiosk lock: the app pinned to the screen. */
+  screenPinning: ScreenPinning;
+  /** Whether the device has a network, and when that changes. */
+  connectivity: Connectivity;
+  /** The app going to the background and coming back. */
+  lifecycle: Lifecycle;
   /** The share sheet with the files and a text, or a download where the browser cannot share files. */
   shareFiles(files: readonly SharedFile[], text: string): Promise<ShareOutcome>;
   /** A marked element of the screen (an HTMLElement), whole, as PNG bytes. */
@@ -50,4 +62,10 @@ export interface AppServices {
   sync: SyncDeps;
   now: () => Date;
   device: DeviceServices;
+  /** The alert check the alerts centre forces. */
+  alerts: AlertChecks;
+}
+
+export interface AlertChecks {
+  runAutoAlertCheck(options: { force?: boolean }): Promise<unknown>;
 }

@@ -21,6 +21,8 @@ export const settings = {
     projectId: text('VITE_FIREBASE_PROJECT_ID', ''),
     storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET', ''),
   } satisfies CloudOptions,
+  /** The cloud project's public key for push messages; empty: the app takes no push messages. */
+  vapidKey: text('VITE_FIREBASE_VAPID_KEY', ''),
   /** E-mail relay used by password recovery. */
   emailRelay: {
     endpoint: text('VITE_EMAIL_RELAY_ENDPOINT', ''),

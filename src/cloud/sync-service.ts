@@ -72,6 +72,36 @@ function outcome(status: SyncRunStatus): SyncResult {
   return { status, pushed: 0, failed: [], changedWhileSent: 0, pull: { status: 'not-run', applied: 0 } };
 }
 
+/**
+ * What kept a run from doing all it was asked, as a shopkeeper reads it after "Erro na
+ * sincronização: "; null when it did everything.
+ */
+export function syncFailureText(result: SyncResult): string | null {
+  if (syncSucceeded(result)) return null;
+  switch (result.status) {
+    case 'failed':
+      return result.error ?? 'erro desconhecido';
+    case 'busy':
+      return 'outra sincronização está em curso.';
+    case 'online-mode-off':
+      return 'o modo online está desligado.';
+    case 'no-store':
+      return 'esta loja não tem identificador na nuvem.';
+    case 'no-cloud':
+      return 'a nuvem não está disponível neste aparelho.';
+    case 'no-connection':
+      return 'sem conexão à Internet.';
+    case 'done':
+      break;
+  }
+  const failed = result.failed.length;
+  if (failed > 0) {
+    const first = result.failed[0]!.error;
+    return failed === 1 ? `1 registo não foi enviado (${first})` : `${failed} registos não foram enviados (${first})`;
+  }
+  return result.pull.error ?? 'a receção de dados da nuvem não terminou.';
+}
+
 /** One run (or restore) at a time in the whole process. */
 let syncRunning = false;
 let underWay: Promise<unknown> | null = null;
@@ -115,6 +145,29 @@ export class SyncService {
   syncNow(): Promise<SyncResult> {
     if (syncRunning) return Promise.resolve(outcome('busy'));
     return hold(() => this.run());
+  }
+
+  /**
+   * One run that really takes place: while another run or a restore is under way, waits for it and
+   * asks again, so the rows written before the call are looked at.
+   */
+  async syncNowAfterBusy(): Promise<SyncResult> {
+    for (;;) {
+      await waitForSyncRun();
+      const result = await this.syncNow();
+      if (result.status !== 'busy') return result;
+    }
+  }
+
+  /**
+   * Sends what is pending, then replaces the device's data by the cloud copy. Nothing is ever
+   * discarded: a row the run could not send keeps the restore from starting (`RestoreRefusedError`),
+   * so a sale made offline a minute ago is never emptied away.
+   */
+  async pushThenRestore(storeId: string, options: { onProgress?: (progress: RestoreProgress) => void } = {}): Promise<{ sync: SyncResult; restore: RestoreOutcome }> {
+    const sync = await this.syncNowAfterBusy();
+    const restore = await this.restoreFromCloud(storeId, { onProgress: options.onProgress });
+    return { sync, restore };
   }
 
   private async run(): Promise<SyncResult> {

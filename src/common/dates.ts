@@ -137,23 +137,6 @@ export function clockText(time: ClockTime): string {
   return `${pad(time.hour)}:${pad(time.minute)}`;
 }
 
-/**
- * The same day of the month `months` calendar months later (the month's last day when it is shorter:
- * 31 January + 1 is 28 or 29 February, + 2 is 31 March; December + 1 is January of the next year),
- * at the same hour and minute, seconds and milliseconds 0. Counted from the date itself, not by
- * `setMonth` (31 January + 1 would roll over to 3 March).
- */
-export function monthsLater(date: Date, months: number): Date {
-  const index = date.getMonth() + months;
-  const year = date.getFullYear() + Math.floor(index / 12);
-  const month = ((index % 12) + 12) % 12;
-  const lastDay = new Date(year, month + 1, 0).getDate();
-  const moved = new Date(2000, 0, 1);
-  moved.setFullYear(year, month, Math.min(date.getDate(), lastDay));
-  moved.setHours(date.getHours(), date.getMinutes(), 0, 0);
-  return moved;
-}
-
 /** "dd/MM/yyyy", as lists and receipts show a day. */
 export function dayMonthYear(date: Date): string {
   return formatDatePattern(date, 'dd/MM/yyyy');

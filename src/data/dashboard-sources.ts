@@ -163,14 +163,14 @@ export async function dashboardSalesTakingsGroups(
 
 export async function dashboardExpenseGroups(db: LocalDatabase): Promise<ExpenseGroup[]> {
   const driver = await db.database();
-  // Cash-adjustment expenses and the refund mirror rows ("Devolução/Ajuste: ...") are not spending.
+  // The refund mirror rows ("Devolução/Ajuste: ...") are not spending: the refund is its own sales
+  // row. A cash adjustment (a deferred expense's remainder, paid ahead) is.
   const rows = await driver.select(
     `SELECT payment_method,
             SUM(ABS(amount)) AS amount,
             ${badIdColumn('amount')}
        FROM expenses
-      WHERE IFNULL(category, '') != 'ajuste_caixa'
-        AND IFNULL(instr(description, 'Devolução/Ajuste:'), 0) != 1
+      WHERE IFNULL(instr(description, 'Devolução/Ajuste:'), 0) != 1
       GROUP BY 1`,
   );
   checkBadRow(rows, 'Despesa');
@@ -245,4 +245,12 @@ export async function insertUserActivity(
   const driver = await db.database();
   const statement = userActivityStatement({ ...row, date: isoLocal(row.at) });
   await driver.execute(statement.sql, statement.params as SqlValue[]);
+}
+
+/** Sales (of any status) and activity rows not yet pushed: the count the dashboard shows after its own sync. */
+export async function unsentSalesAndLogsCount(db: LocalDatabase): Promise<number> {
+  const driver = await db.database();
+  const [sales] = await driver.select('SELECT COUNT(*) as c FROM sales WHERE sincronizado = 0');
+  const [logs] = await driver.select('SELECT COUNT(*) as c FROM activity_logs WHERE sincronizado = 0');
+  return Number(sales?.c ?? 0) + Number(logs?.c ?? 0);
 }

@@ -13,7 +13,7 @@
 //
 // In cents: slice 1 is a / N rounded, the remainder what is left, and slices 2..N share the
 // remainder evenly in whole cents, the larger ones last, so the slices add up to a.
-import { monthsLater, isoLocal, parseStoredDate } from '../common/dates';
+import { addMonths, isoLocal, parseStoredDate } from '../common/dates';
 import { RefusedError } from '../common/feedback';
 import { centsText, compareCents, toCents } from '../common/money';
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
@@ -181,6 +181,13 @@ export interface ExpenseEntry {
 
 export const DEFERRED_METHOD = 'Amortização (Sistema)';
 
+/** Slice k + 1's date: k calendar months after the entry, the day clamped to the month, seconds 0. */
+export function sliceDate(entryAt: Date, k: number): string {
+  const date = addMonths(entryAt, k);
+  date.setSeconds(0, 0);
+  return isoLocal(date);
+}
+
 export function insufficientBalanceText(source: string, neededCents: number, available: number): string {
   return `ERRO: Saldo insuficiente em ${source}! (Necessita: ${centsText(neededCents)} MT | Disp: ${centsText(toCents(available))} MT)`;
 }
@@ -211,7 +218,7 @@ export function expensePlan(entry: ExpenseEntry, linkedSaleId: string): WritePla
     if (slices.remainder > 0) {
       row(`Adiantamento (${months - 1} meses): ${description}`, slices.remainder, now, method, 'ajuste_caixa');
       slices.later.forEach((cents, i) => {
-        row(`Fatia ${i + 2}/${months}: ${description}`, cents, isoLocal(monthsLater(entry.at, i + 1)), DEFERRED_METHOD, entry.category);
+        row(`Fatia ${i + 2}/${months}: ${description}`, cents, sliceDate(entry.at, i + 1), DEFERRED_METHOD, entry.category);
       });
     }
   }
@@ -282,7 +289,7 @@ export async function deferredCompanions(tx: SqlExecutor, first: Row): Promise<n
     [first.id ?? null, link, remainder, fee, first.id ?? null],
   );
   const laterDates = new Map<string, string>();
-  for (let i = 2; i <= months; i++) laterDates.set(`Fatia ${i}/${months}: ${description}`, isoLocal(monthsLater(at, i - 1)));
+  for (let i = 2; i <= months; i++) laterDates.set(`Fatia ${i}/${months}: ${description}`, sliceDate(at, i - 1));
   const sameDay = text(first.date);
   // the entry's rows were written beside its first slice: of rows alike (another entry of the same
   // text in the same minute), the nearest are its own

@@ -10,7 +10,6 @@ import {
   formatDatePattern,
   isoLocal,
   longDate,
-  monthsLater,
   parseStoredDate,
   readClockTime,
   weekdayDayMonthTime,
@@ -127,17 +126,5 @@ describe('readClockTime', () => {
 
   it('refuses null', () => {
     expect(readClockTime(null)).toBeNull();
-  });
-});
-
-describe('monthsLater', () => {
-  it.each([
-    [new Date(2026, 0, 31, 9, 15, 42, 7), 1, '2026-02-28T09:15:00.000'],
-    [new Date(2028, 0, 31, 9, 15, 42, 7), 1, '2028-02-29T09:15:00.000'],
-    [new Date(2026, 0, 31, 9, 15, 42, 7), 2, '2026-03-31T09:15:00.000'],
-    [new Date(2026, 11, 15, 23, 59, 59, 999), 1, '2027-01-15T23:59:00.000'],
-    [new Date(2026, 4, 10, 14, 20, 0, 0), 25, '2028-06-10T14:20:00.000'],
-  ])('%o + %d months is %s (day clamped, seconds 0, local time)', (date, months, text) => {
-    expect(isoLocal(monthsLater(date, months))).toBe(text);
   });
 });

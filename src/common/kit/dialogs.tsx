@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { useBackOverlay } from './navigation';
-import { HelpIcon, LampIcon } from './icons';
+import { HelpIcon } from './icons';
 
 export interface ConfirmOptions {
   title: string;
@@ -152,7 +152,7 @@ export function HelpDialog({
   onClose,
   children,
   withIcon = false,
-  iconColour,
+  icon,
 }: {
   open: boolean;
   title: string;
@@ -160,14 +160,14 @@ export function HelpDialog({
   children: ReactNode;
   /** A help icon before the title, where the screen's guide shows one. */
   withIcon?: boolean;
-  /** The icon in this colour (a guide's amber lamp); implies `withIcon`. */
-  iconColour?: string;
+  /** Another icon before the title, in place of the help icon. */
+  icon?: ReactNode;
 }) {
   useBackOverlay(open, onClose);
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="help-title" scroll="paper">
       <DialogTitle id="help-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {iconColour ? <LampIcon sx={{ color: iconColour }} aria-hidden /> : withIcon && <HelpIcon color="primary" aria-hidden />}
+        {icon ?? (withIcon && <HelpIcon color="primary" aria-hidden />)}
         {title}
       </DialogTitle>
       <DialogContent dividers>{children}</DialogContent>

@@ -49,14 +49,20 @@ async function exists(folder: FileSystemDirectoryHandle, name: string): Promise<
 }
 
 /**
- * Keeps a picture in the app's documents folder under "IMG_" + the milliseconds since the epoch +
- * its extension, the next millisecond when that name is taken, and returns its stored path.
+ * Keeps a picture in the app's documents folder under `prefix` ("IMG_" unless told, "LOGO_" for the
+ * store's logo) + the milliseconds since the epoch + its extension, the next millisecond when that
+ * name is taken, and returns its stored path.
  */
-export async function storeImageFile(photo: Blob, extension: string, now: () => Date = () => new Date()): Promise<string> {
+export async function storeImageFile(
+  photo: Blob,
+  extension: string,
+  now: () => Date = () => new Date(),
+  prefix = 'IMG_',
+): Promise<string> {
   const folder = await documentsDirectory();
   let stamp = now().getTime();
-  while (await exists(folder, `IMG_${stamp}${extension}`)) stamp += 1;
-  const name = `IMG_${stamp}${extension}`;
+  while (await exists(folder, `${prefix}${stamp}${extension}`)) stamp += 1;
+  const name = `${prefix}${stamp}${extension}`;
   const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
   try {
     await writable.write(photo);

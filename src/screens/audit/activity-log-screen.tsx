@@ -28,6 +28,7 @@ import {
   ExpandIcon,
   HelpIcon,
   HistoryIcon,
+  LampIcon,
   PersonIcon,
   SearchOffIcon,
   TrendIcon,
@@ -53,6 +54,7 @@ import {
 } from './activity-log.controller';
 
 const NAVY = '#041E42';
+const AMBER = '#FFA000';
 
 const GROUP_ICONS: Record<LogColourGroup, ComponentType<SvgIconProps>> = {
   removal: DeleteIcon,
@@ -108,7 +110,7 @@ export function ActivityLogScreen({ currentUser }: { currentUser: CurrentUser })
         <AuditFilterPanel activityLog={activityLog} />
       </Box>
       <LogList activityLog={activityLog} />
-      <HelpDialog open={state.helpOpen} title={AUDIT_HELP_TITLE} onClose={activityLog.closeHelp} iconColour="#FFA000">
+      <HelpDialog open={state.helpOpen} title={AUDIT_HELP_TITLE} onClose={activityLog.closeHelp} icon={<LampIcon sx={{ color: AMBER }} aria-hidden />}>
         <Typography sx={{ fontSize: 14, lineHeight: 1.4, whiteSpace: 'pre-line' }}>
           {auditHelpParagraphs(state.businessType).join('\n\n')}
         </Typography>

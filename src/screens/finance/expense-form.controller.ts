@@ -1,6 +1,6 @@
 // "Registo de Despesa (ERP)": one expense of a category, paid from a source whose balance must hold
 // it, with an optional fee, link and deferral, and the fixed-cost settlement prefill.
-import { autoId } from '../../cloud/memory-cloud';
+import { autoId } from '../../cloud/document-ids';
 import { cloudIdOfRow } from '../../cloud/references';
 import { syncIfOnline, type SyncDeps } from '../../cloud/sync-service';
 import { BUSINESS_HYBRID, BUSINESS_PRODUCTS } from '../../common/business-type';

@@ -7,9 +7,11 @@ import Typography from '@mui/material/Typography';
 import { lazy, Suspense, type ReactElement } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
+import { AlertsCenterScreen } from '../alerts/alerts-center-screen';
 import { AppointmentsScreen } from '../appointments/appointments-screen';
 import { ActivityLogScreen } from '../audit/activity-log-screen';
 import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
+import { CapitalAdjustmentsScreen } from '../finance/capital-adjustments-screen';
 import { ExpenseFormScreen } from '../finance/expense-form-screen';
 import { FixedCostsScreen } from '../finance/fixed-costs-screen';
 import { ClientAccountsScreen } from '../clients/client-accounts-screen';
@@ -18,7 +20,10 @@ import { ExportCenterScreen } from '../reports/export-center-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
 import { StockAuditScreen } from '../stock/stock-audit-screen';
 import { StockIntelligenceScreen } from '../stock/stock-intelligence-screen';
+import { StoreSettingsScreen } from '../settings/store-settings-screen';
+import { TeamUsersScreen } from '../team/team-users-screen';
 import type { FeatureScreenId } from './dashboard-menu';
+import { ProfilePage } from './profile-page';
 
 // Screens a shopkeeper opens once a day load their code on first open.
 const DailyClosingScreen = lazy(() => import('../finance/daily-closing-screen'));
@@ -69,15 +74,19 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
   importLots: ({ user }) => <ImportLotsScreen currentUser={user} />,
   stockIntelligence: () => <StockIntelligenceScreen />,
   stockAudit: ({ user }) => <StockAuditScreen currentUser={user} />,
+  alertsCenter: ({ user }) => <AlertsCenterScreen currentUser={user} />,
   clientAccounts: ({ user }) => <ClientAccountsScreen currentUser={user} />,
   appointments: () => <AppointmentsScreen />,
+  fixedCosts: () => <FixedCostsScreen />,
+  expenseForm: () => <ExpenseFormScreen />,
+  capitalAdjustments: ({ user }) => <CapitalAdjustmentsScreen currentUser={user} />,
   dailyClosing: ({ user }) => (
     <Suspense fallback={<Loading />}>
       <DailyClosingScreen currentUser={user} />
     </Suspense>
   ),
-  fixedCosts: () => <FixedCostsScreen />,
-  expenseForm: () => <ExpenseFormScreen />,
+  teamUsers: ({ user }) => <TeamUsersScreen currentUser={user} />,
+  storeSettings: () => <StoreSettingsScreen />,
 };
 
 /** The screen a tile (or the bell, or a profile entry) pushes; `title` names its placeholder. */
@@ -103,6 +112,7 @@ export const DASHBOARD_PAGES: Partial<Record<DashboardPageId, DashboardPageBuild
   activityLog: ({ user }) => <ActivityLogScreen currentUser={user} />,
   // the page checks the role itself: the menu that leads here is not the only way in
   exportCenter: ({ user }) => <ExportCenterScreen currentUser={user} />,
+  profile: (context) => <ProfilePage {...context} />,
 };
 
 export function dashboardPage(id: DashboardPageId, context: DashboardPageContext): ReactElement {

@@ -56,7 +56,14 @@ import {
   type MenuSection,
   type MenuTile,
 } from './dashboard-menu';
-import { createHomeDashboard, type HomeDashboard, type HomeDashboardState } from './home-dashboard.controller';
+import {
+  createHomeDashboard,
+  type HomeDashboard,
+  type HomeDashboardState,
+  type StartupChoice,
+  type StartupDialog,
+} from './home-dashboard.controller';
+import { buildPendingDebtsDialog, buildStockAlertDialog } from './startup-alerts';
 import { dashboardPage, featureScreen, type DashboardPageContext } from './feature-screens';
 import { DialogButtons } from '../../common/kit/dialogs';
 
@@ -96,20 +103,26 @@ export function HomeDashboardScreen({ user }: { user: CurrentUser }) {
   const bars = useBars();
   const navigator = useNavigator();
   const [dashboard] = useState<HomeDashboard>(() =>
-    createHomeDashboard({ db: services.db, prefs: services.prefs, now: services.now, bars, user, exitApp: services.device.closeApp }),
+    createHomeDashboard({
+      db: services.db,
+      prefs: services.prefs,
+      now: services.now,
+      bars,
+      user,
+      exitApp: services.device.closeApp,
+      sync: services.sync,
+      connectivity: services.device.connectivity,
+      lifecycle: services.device.lifecycle,
+      afterFirstFrame: (work) => requestAnimationFrame(() => setTimeout(work, 0)),
+      // plain pushes: closing these screens reloads nothing
+      openStartupScreen: (screen) => void navigator.push(featureScreen(screen, { user })),
+    }),
   );
   const state = useStore(dashboard.store);
 
   useEffect(() => {
     dashboard.initDashboard();
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') dashboard.onAppResumed();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      dashboard.dispose();
-    };
+    return () => dashboard.dispose();
   }, [dashboard]);
 
   useBackGuard(() => dashboard.confirmExitApp());
@@ -130,7 +143,13 @@ export function HomeDashboardScreen({ user }: { user: CurrentUser }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F2F4F7' }}>
-      <DashboardAppBar title={tab.title} state={state} onBell={() => open('alertsCenter')} />
+      <DashboardAppBar
+        title={tab.title}
+        state={state}
+        onBell={() => open('alertsCenter')}
+        onPush={() => void dashboard.pushPendingNow()}
+        onRefresh={() => void dashboard.forceCloudRefresh()}
+      />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {state.loading ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -156,18 +175,34 @@ export function HomeDashboardScreen({ user }: { user: CurrentUser }) {
       </Paper>
       <GuideDialog guide={state.guide} onClose={() => dashboard.closeGuide()} />
       <ExitDialog open={state.exitDialogOpen} onCancel={() => dashboard.cancelExit()} onExit={() => dashboard.exitApp()} />
+      <StartupDialogView dialog={state.startupDialog} onAnswer={(choice) => dashboard.answerStartupDialog(choice)} />
     </Box>
   );
 }
 
-function DashboardAppBar({ title, state, onBell }: { title: string; state: HomeDashboardState; onBell: () => void }) {
+function DashboardAppBar({
+  title,
+  state,
+  onBell,
+  onPush,
+  onRefresh,
+}: {
+  title: string;
+  state: HomeDashboardState;
+  onBell: () => void;
+  onPush: () => void;
+  onRefresh: () => void;
+}) {
   const { onlineMode, pendingCount } = state.figures;
   const busy = state.loading || state.syncing;
   const cloudColour = !onlineMode ? 'rgba(255,255,255,0.5)' : pendingCount < 1 ? '#A5F3A1' : '#FFB74D';
+  const unread = onlineMode && state.storeId !== '' ? state.unreadNotices : 0;
   const bell =
     state.businessType === BUSINESS_SERVICES ? null : (
       <IconButton color="inherit" aria-label="Notificações" onClick={onBell}>
-        <Icons.BellIcon />
+        <Badge badgeContent={unread} color="error" max={Infinity}>
+          <Icons.BellIcon />
+        </Badge>
       </IconButton>
     );
   return (
@@ -181,19 +216,17 @@ function DashboardAppBar({ title, state, onBell }: { title: string; state: HomeD
         ) : (
           <>
             {onlineMode && (
-              // The forced refresh comes with the cloud sync; until then it is shown but does nothing.
               <Tooltip title="Atualizar Forçado da Web">
-                <span>
-                  <IconButton color="inherit" aria-label="Atualizar Forçado da Web" disabled sx={{ '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}>
-                    <Icons.RefreshIcon />
-                  </IconButton>
-                </span>
+                <IconButton color="inherit" aria-label="Atualizar Forçado da Web" onClick={onRefresh}>
+                  <Icons.RefreshIcon />
+                </IconButton>
               </Tooltip>
             )}
             <IconButton
               aria-label={onlineMode ? 'Estado da nuvem: online' : 'Estado da nuvem: offline'}
-              disabled
-              sx={{ '&.Mui-disabled': { color: cloudColour } }}
+              disabled={!onlineMode}
+              onClick={onPush}
+              sx={{ color: cloudColour, '&.Mui-disabled': { color: cloudColour } }}
             >
               <Badge
                 badgeContent={onlineMode && !state.syncing && pendingCount > 0 ? pendingCount : 0}
@@ -242,8 +275,7 @@ function HomePage({
           {state.syncing ? (
             <CircularProgress size={18} color="inherit" />
           ) : (
-            // Pushing comes with the cloud sync.
-            <Button size="small" variant="outlined" color="inherit" disabled>
+            <Button size="small" variant="outlined" color="inherit" onClick={() => void dashboard.pushPendingNow()}>
               ENVIAR
             </Button>
           )}
@@ -504,6 +536,46 @@ function ExitDialog({ open, onCancel, onExit }: { open: boolean; onCancel: () =>
         <Typography>Deseja sair do aplicativo ou cancelar?</Typography>
       </DialogContent>
       <DialogButtons cancelLabel="CANCELAR" onCancel={onCancel} confirmLabel="SAIR DO APP" onConfirm={onExit} color="error" />
+    </Dialog>
+  );
+}
+
+/** The start-up warnings: the stock one ("Atenção, ...") and the debts one ("Cobranças Pendentes"). */
+function StartupDialogView({ dialog, onAnswer }: { dialog: StartupDialog | null; onAnswer: (choice: StartupChoice) => void }) {
+  // dismissible: the back key and a tap outside answer "later"
+  useBackOverlay(dialog !== null, () => onAnswer('later'));
+  // the last warning stays drawn while its dialog fades out
+  const last = useRef<StartupDialog | null>(null);
+  if (dialog) last.current = dialog;
+  const drawn = dialog ?? last.current;
+  const stock = drawn?.kind === 'stock' ? buildStockAlertDialog(drawn.firstName, drawn.low, drawn.expiring) : null;
+  const debts = drawn?.kind === 'debts' ? buildPendingDebtsDialog(drawn.message) : null;
+  return (
+    <Dialog open={dialog !== null} onClose={() => onAnswer('later')} aria-labelledby="startup-title">
+      <DialogTitle id="startup-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {stock ? <Icons.WarningIcon sx={{ color: '#EF6C00' }} /> : <Icons.PeopleIcon sx={{ color: '#D32F2F' }} />}
+        {stock?.title ?? debts?.title}
+      </DialogTitle>
+      <DialogContent>
+        {stock && (
+          <>
+            {stock.lines.map((line) => (
+              <Typography key={line.text} sx={{ color: line.red ? '#D32F2F' : undefined, fontWeight: line.red ? 600 : undefined }}>
+                {line.text}
+              </Typography>
+            ))}
+            <Typography sx={{ mt: 1.5 }}>{stock.question}</Typography>
+          </>
+        )}
+        {debts && <Typography sx={{ whiteSpace: 'pre-line' }}>{debts.text}</Typography>}
+      </DialogContent>
+      <DialogButtons
+        cancelLabel="MAIS TARDE"
+        onCancel={() => onAnswer('later')}
+        confirmLabel={stock ? 'VER AGORA' : 'VER CLIENTES'}
+        onConfirm={() => onAnswer('open')}
+        color={stock ? 'primary' : 'error'}
+      />
     </Dialog>
   );
 }

@@ -15,7 +15,7 @@ import { dayMonthYear } from '../../common/dates';
 import { useBars } from '../../common/kit/bars';
 import { usePickDateRange } from '../../common/kit/date-range-dialog';
 import { HelpDialog } from '../../common/kit/dialogs';
-import { CalendarIcon, HelpIcon, LockIcon, PdfIcon, ReportsIcon } from '../../common/kit/icons';
+import { CalendarIcon, HelpIcon, LampIcon, LockIcon, PdfIcon, ReportsIcon } from '../../common/kit/icons';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
 import {
@@ -30,6 +30,7 @@ import {
 } from './export-center.controller';
 
 const NAVY = '#041E42';
+const AMBER = '#FFA000';
 const CYAN = '#00B4D8';
 
 export function ExportCenterScreen({ currentUser }: { currentUser: CurrentUser }) {
@@ -150,7 +151,7 @@ export function buildExportCenterPage(center: ExportCenter, state: ExportCenterS
           {exportButton('BAIXAR PDF', '#C62828', <PdfIcon />, state.busy, () => void center.exportPdfReport())}
         </Box>
       </Box>
-      <HelpDialog open={state.helpOpen} title={EXPORT_HELP_TITLE} onClose={center.closeHelp} iconColour="#FFA000">
+      <HelpDialog open={state.helpOpen} title={EXPORT_HELP_TITLE} onClose={center.closeHelp} icon={<LampIcon sx={{ color: AMBER }} aria-hidden />}>
         <Typography sx={{ fontSize: 14, lineHeight: 1.4, whiteSpace: 'pre-line' }}>{EXPORT_HELP_PARAGRAPHS.join('\n\n')}</Typography>
       </HelpDialog>
     </Box>

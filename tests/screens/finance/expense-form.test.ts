@@ -82,16 +82,16 @@ describe('a deferred expense', () => {
   });
 
   it.each([
-    ['2026-01-31T09:15:00', '2026-02-28T09:15:00.000'],
-    ['2028-01-31T09:15:00', '2028-02-29T09:15:00.000'],
-    ['2026-12-05T18:45:00', '2027-01-05T18:45:00.000'],
-  ])('an entry on %s dates its second slice %s', async (now, second) => {
+    ['2026-01-31T09:15:42', ['2026-02-28T09:15:00.000', '2026-03-31T09:15:00.000']],
+    ['2028-01-31T09:15:00', ['2028-02-29T09:15:00.000', '2028-03-31T09:15:00.000']],
+    ['2026-12-05T18:45:00', ['2027-01-05T18:45:00.000', '2027-02-05T18:45:00.000']],
+  ])('an entry on %s dates its later slices %j (day clamped, seconds 0)', async (now, dates) => {
     const f = await moneyFixture({ now });
     await drawer(f, 500);
     const { form } = await openForm(f);
-    fill(form, { amount: '200', deferral: true, months: '2' });
+    fill(form, { amount: '300', deferral: true, months: '3' });
     await form.saveExpense();
-    expect((await f.rows("SELECT date FROM expenses WHERE description LIKE 'Fatia 2/2%'"))[0]?.date).toBe(second);
+    expect((await f.rows("SELECT date FROM expenses WHERE payment_method = 'Amortização (Sistema)' ORDER BY id")).map((row) => row.date)).toEqual(dates);
   });
 
   it('a fee writes its own financeiro row dated now on the source, also when deferred, and the log names it', async () => {

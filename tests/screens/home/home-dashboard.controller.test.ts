@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createRecordingBars } from '../../../src/common/feedback';
 import type { LocalDatabase } from '../../../src/data/local-database';
-import { createMemoryPreferences, type PreferenceValue } from '../../../src/platform/preferences/preferences';
-import { createHomeDashboard, type HomeDashboard } from '../../../src/screens/home/home-dashboard.controller';
+import type { PreferenceValue } from '../../../src/platform/preferences/preferences';
+import type { HomeDashboard } from '../../../src/screens/home/home-dashboard.controller';
 import { TIPS } from '../../../src/screens/home/dashboard-menu';
 import { fixedClock, openTestDatabase } from '../../helpers/db';
 import { insertSale } from '../../helpers/builders';
-
-const NOW = '2026-12-21T10:30:00';
-const ADMIN = { id: 1, nome: 'Admin', username: 'admin', funcao: 'admin' };
+import { makeDashboard, NOW } from './dashboard-fixture';
 
 const running: HomeDashboard[] = [];
 afterEach(() => {
@@ -27,23 +24,10 @@ async function started(options: {
   appVersion?: () => Promise<string>;
   exitApp?: () => void;
 } = {}) {
-  const db = options.db ?? (await openTestDatabase({ now: fixedClock(NOW) }));
-  const bars = createRecordingBars();
-  const lines: string[] = [];
-  const dashboard = createHomeDashboard({
-    db,
-    prefs: createMemoryPreferences(options.prefs ?? {}),
-    now: fixedClock(NOW),
-    bars,
-    user: options.user ?? ADMIN,
-    appVersion: options.appVersion,
-    exitApp: options.exitApp,
-    log: (line) => lines.push(line),
-  });
-  running.push(dashboard);
-  dashboard.initDashboard();
-  await until(() => !dashboard.store.get().loading && dashboard.store.get().tipVisible);
-  return { db, bars, lines, dashboard, state: () => dashboard.store.get() };
+  const fixture = await makeDashboard(options);
+  running.push(fixture.dashboard);
+  await until(() => !fixture.state().loading && fixture.state().tipVisible);
+  return fixture;
 }
 
 describe('loading the figures', () => {
@@ -173,14 +157,7 @@ describe('the clock', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       let now = new Date('2026-12-21T11:59:59');
-      const dashboard = createHomeDashboard({
-        db: await openTestDatabase(),
-        prefs: createMemoryPreferences(),
-        now: () => now,
-        bars: createRecordingBars(),
-        user: ADMIN,
-        log: () => undefined,
-      });
+      const { dashboard } = await makeDashboard({ now: () => now, start: false });
       running.push(dashboard);
       dashboard.initDashboard();
       expect(dashboard.store.get()).toMatchObject({ clockText: 'segunda-feira, 21 de dezembro • 11:59:59', greeting: 'Bom dia' });
