@@ -124,14 +124,17 @@ describe('the income statement', () => {
 
   it('keeps a net profit narrower than the results: no bank fees, no tax provision', async () => {
     const { db } = await reportStore();
+    // the results also book a forgiven debt as an operating expense and leave breakage out; without
+    // those two rows the nets differ by exactly the fees and the provision
+    await (await db.database()).execute("DELETE FROM sales WHERE payment_method = 'Perdão de Dívida'");
+    await (await db.database()).execute("DELETE FROM expenses WHERE category = 'quebra'");
     await insertExpense(db, { date: '2024-05-20 10:00:00', amount: 40, category: 'financeiro', description: 'Taxa bancária' });
     const { dre } = await gatherExportData(db, 'Resultados', MAY);
     const { figures } = await resultsOf(db, MAY.from, MAY.to, undefined, 3);
-    // the results also take the financial expenses and the provision of 3 %; the breakage sits among
-    // their operating expenses, as it does here beside them
-    expect(dre.ll - figures.netProfit).toBeCloseTo(figures.financialExpenses + figures.taxProvision, 6);
+    expect(dre.lb).toBeCloseTo(figures.grossProfit, 6);
     expect(figures.financialExpenses).toBe(40);
-    expect(figures.taxProvision).toBeGreaterThan(0);
+    expect(figures.taxProvision).toBeCloseTo(4130 * 0.03, 6);
+    expect(dre.ll - figures.netProfit).toBeCloseTo(figures.financialExpenses + figures.taxProvision, 6);
   });
 
   it('is 0 in a period without sales', async () => {
