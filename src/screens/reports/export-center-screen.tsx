@@ -84,7 +84,7 @@ function exportButton(label: string, colour: string, icon: ReactNode, busy: bool
       disableElevation
       disabled={busy}
       onClick={onTap}
-      startIcon={busy ? <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="A extrair" /> : icon}
+      startIcon={busy ? <CircularProgress size={18} thickness={5} disableShrink sx={{ color: '#fff' }} aria-label="A extrair" /> : icon}
       sx={{
         width: 250,
         height: 55,
