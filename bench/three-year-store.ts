@@ -10,10 +10,12 @@
 // that many more products, named and coded as a shop names them. `withAppointments` adds the
 // appointment book of a busy salon: 20 a day over the three years, a tenth never closed. Plain SQL, so the app's driver and
 // a bare engine build the very same file.
+// `withAlertDates` gives the vouchers their due dates and a tenth of the products an expiry.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { LocalDatabase } from '../src/data/local-database';
 import type { SqlExecutor, SqlValue } from '../src/platform/sqlite/driver';
 import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
+import { registerSqlFunctions, type Oo1Db } from '../src/platform/sqlite/engine';
 
 export const NOW = new Date('2026-12-31T12:00:00');
 export const SALES = 300_000;
@@ -50,7 +52,10 @@ export async function catalogueStore(count: number): Promise<LocalDatabase> {
   return db;
 }
 
-/** The bare engine on a copy of a database's file: the same SQLite build, no queue, no layer of ours. */
+/**
+ * The bare engine on a copy of a database's file: the same SQLite build and SQL functions, no queue,
+ * no layer of ours.
+ */
 export interface BareEngine {
   selectAll(sql: string, bind?: readonly SqlValue[]): Record<string, SqlValue>[];
   close(): void;
@@ -70,6 +75,8 @@ export async function bareEngineOn(db: LocalDatabase): Promise<BareEngine> {
     sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
   );
   if (rc !== 0) throw new Error(`deserialize: ${rc}`);
+  // the functions the app's statements call (unicode_upper ...), so the same statements run here
+  registerSqlFunctions(raw as unknown as Oo1Db);
   return {
     selectAll: (sql, bind) =>
       raw.exec({ sql, bind: bind?.length ? [...bind] : undefined, rowMode: 'object', returnValue: 'resultRows' }) as unknown as Record<string, SqlValue>[],
@@ -99,6 +106,8 @@ export interface StoreOptions {
   now?: Date;
   /** The appointment book: APPOINTMENTS_A_DAY a day over the three years. */
   withAppointments?: boolean;
+  /** What the alerts read: a due date 30 days after every voucher, an expiry date on a tenth of the stocked products. */
+  withAlertDates?: boolean;
   /** Activity-log rows of the stock history (100 000 unless set). */
   activityLogs?: number;
 }
@@ -172,6 +181,11 @@ export function threeYearStoreStatements(options: StoreOptions = {}): string[] {
        SELECT description, -amount, date, 'Dinheiro', 'out', 1 FROM expenses WHERE category = 'financeiro'`,
     );
     if (options.catalogue) add(catalogueProductsSql(options.catalogue));
+    if (options.withAlertDates) {
+      add("UPDATE sales SET due_date = date(date, '+30 days') WHERE payment_method = 'Vale'");
+      // from 20 days ago to 40 days ahead of NOW: some expired, some within the 15 days, most later
+      add("UPDATE products SET expiration_date = date('2026-12-31', (id % 61 - 20) || ' days') WHERE id % 10 = 0 AND stock_min >= 0");
+    }
     if (options.withAppointments) {
       add(
         `${count(DAYS * APPOINTMENTS_A_DAY)} INSERT INTO appointments (client_name, phone, service_details, date, time, status, created_at)

@@ -65,7 +65,7 @@ async function setVisibility(state: 'hidden' | 'visible'): Promise<void> {
 
 describe('the start-up warnings', () => {
   it('a manager: the stock warning, then both debt lines, then the client accounts', async () => {
-    await login(page, 'ana', 'segredo1');
+    await login(page, 'ana', 'segredo1', { startupWarnings: 'keep' });
     const stock = page.getByRole('dialog', { name: 'Atenção, Ana' });
     await expectVisible(stock, 20000);
     await expectVisible(stock.getByText('• 1 produtos estão com stock baixo.'));
@@ -82,7 +82,7 @@ describe('the start-up warnings', () => {
     await page.waitForTimeout(400);
     await shot(page, 'alerts-startup-debts');
     await debts.getByRole('button', { name: 'VER CLIENTES' }).click();
-    await expectVisible(page.getByRole('heading', { name: 'Clientes/Dívidas' }));
+    await expectVisible(page.getByRole('heading', { name: 'Gestão de Clientes' }));
     await page.getByRole('button', { name: 'Voltar' }).first().click();
     await dashboardShown();
   });
@@ -100,11 +100,11 @@ describe('the start-up warnings', () => {
 
   it('again after a reload and a new login; a seller sees the debts only', async () => {
     await page.reload();
-    await login(page, 'ana', 'segredo1');
+    await login(page, 'ana', 'segredo1', { startupWarnings: 'keep' });
     await expectVisible(page.getByRole('dialog', { name: 'Atenção, Ana' }), 20000);
 
     await page.reload();
-    await login(page, 'rui', 'segredo1');
+    await login(page, 'rui', 'segredo1', { startupWarnings: 'keep' });
     const debts = page.getByRole('dialog', { name: 'Cobranças Pendentes' });
     await expectVisible(debts, 20000);
     expect(await page.getByText('Atenção, Rui').count()).toBe(0);
@@ -152,7 +152,7 @@ describe('the alerts centre', () => {
 
   it('a manager buys from the Stock tab; with no low stock it opens on Validade, with only debts on Dividas', async () => {
     await page.reload();
-    await login(page, 'ana', 'segredo1');
+    await login(page, 'ana', 'segredo1', { startupWarnings: 'keep' });
     await page.getByRole('dialog', { name: 'Atenção, Ana' }).getByRole('button', { name: 'MAIS TARDE' }).click({ timeout: 20000 });
     await page.getByRole('dialog', { name: 'Cobranças Pendentes' }).getByRole('button', { name: 'MAIS TARDE' }).click({ timeout: 20000 });
 

@@ -127,8 +127,25 @@ export async function shot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** Logs in through the real login card (the store must be linked: `store_unique_id` set). */
-export async function login(page: Page, username: string, password: string): Promise<void> {
+/**
+ * Logs in through the real login card (the store must be linked: `store_unique_id` set). The
+ * dashboard's start-up warnings (low stock, debts), shown once per login about a second after the
+ * figures, are answered "MAIS TARDE" as soon as they show, as a shopkeeper who means to do
+ * something else would; a test that looks at them passes `{ startupWarnings: 'keep' }`.
+ */
+export async function login(page: Page, username: string, password: string, options: { startupWarnings?: 'answer' | 'keep' } = {}): Promise<void> {
+  if (options.startupWarnings !== 'keep') {
+    await page.evaluate(() => {
+      const marked = window as unknown as { answeringStartupWarnings?: boolean };
+      if (marked.answeringStartupWarnings) return;
+      marked.answeringStartupWarnings = true;
+      new MutationObserver(() => {
+        const dialog = document.getElementById('startup-title')?.closest('[role="dialog"]');
+        const later = [...(dialog?.querySelectorAll('button') ?? [])].find((button) => button.textContent?.trim() === 'MAIS TARDE');
+        later?.click();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+  }
   await page.getByLabel('Usuário').fill(username);
   await page.getByLabel('Senha').fill(password);
   await page.getByRole('button', { name: 'ENTRAR' }).click();

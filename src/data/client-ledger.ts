@@ -16,8 +16,8 @@
 import { dayMonthYearTime, formatDatePattern, parseStoredDate } from '../common/dates';
 import { compareCents, formatMoney, roundHalfAwayFromZero } from '../common/money';
 import { foldCase, likeContainsPattern } from '../common/text';
-import type { Row, SqlValue } from '../platform/sqlite/driver';
-import { ledgerGroups, ledgerRowKind, ledgerTotal, type LedgerGroup, type LedgerRowKind } from './ledger';
+import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
+import { ledgerGroups, ledgerGroupsAmong, ledgerRowKind, ledgerTotal, type LedgerGroup, type LedgerRowKind } from './ledger';
 import { inTransaction, type DatabaseSource } from './local-database';
 
 /** 0.1 MT either side of zero: a balance within it is settled. */
@@ -211,6 +211,67 @@ export function clientAccountsFrom(clients: readonly Row[], groups: readonly Led
     const { balance, firstDue } = totals[at]!;
     const promised = balanceState(balance) === 'debt' ? (firstDue?.dueDate ?? null) : null;
     return { ...client, saldo_calculado: balance, data_prometida: promised };
+  });
+}
+
+/** A column as JSON can hold it: a blob (which no name or id should be) becomes null. */
+const jsonSafe = (column: string): string => `CASE WHEN typeof(${column}) = 'blob' THEN NULL ELSE ${column} END`;
+
+async function jsonArray<T>(tx: SqlExecutor, sql: string): Promise<T[]> {
+  const [row] = await tx.select(sql);
+  return JSON.parse(String(row?.list ?? '[]')) as T[];
+}
+
+/**
+ * The clients who owe the store (above 0.1 MT, the "Deve:" of their card) and whose earliest due
+ * date has come (`today` is "yyyy-MM-dd"; a due date is compared by its first ten characters):
+ * `name`, `phone`, `saldo_devedor` and `data_vencimento`, in the table's order. The balance is the
+ * account's; the date is the smallest non-empty `due_date` among all the client's closed rows (by the
+ * balance rule), whether or not that row is still owed. An empty text is no date: a synced row
+ * carries "" for none, and it must not hide the client's real dates. Only the clients' own rows are
+ * read: their references, and the stored names the balance rule gives to one of them.
+ */
+export function overdueDebtorRows(source: DatabaseSource, today: string): Promise<Row[]> {
+  return inTransaction(source, async (tx) => {
+    // thousands of rows cost far more as row objects than as one JSON text built by the engine
+    const clients = (
+      await jsonArray<[SqlValue, SqlValue, SqlValue, SqlValue]>(
+        tx,
+        `SELECT json_group_array(json_array(id, ${jsonSafe('cloud_id')}, ${jsonSafe('name')}, ${jsonSafe('phone')})) AS list FROM clients`,
+      )
+    ).map(([id, cloud_id, name, phone]): Row => ({ id, cloud_id, name, phone }));
+    const index = new ClientIndex(clients);
+    const references: SqlValue[] = [];
+    for (const client of clients) {
+      const keys = keysOf(client);
+      if (usableReference(keys.id)) references.push(client.id ?? null);
+      if (usableReference(keys.cloudId) && keys.cloudId !== keys.id) references.push(keys.cloudId);
+    }
+    const names: string[] = [];
+    let unnamed = false;
+    const stored = await jsonArray<SqlValue>(tx, `SELECT json_group_array(${jsonSafe('client_name')}) AS list FROM (SELECT DISTINCT client_name FROM sales)`);
+    for (const name of stored) {
+      if (index.clientsOf(null, name).size === 0) continue;
+      if (name === null) unnamed = true;
+      else names.push(text(name));
+    }
+    const groups = await ledgerGroupsAmong(tx, { references, names, unnamed });
+    const accounts = clientAccountsFrom(clients, groups);
+    const earliest = new Array<string | null>(clients.length).fill(null);
+    for (const group of groups) {
+      const due = group.earliestDue;
+      if (due === null) continue;
+      for (const at of index.clientsOf(group.clientId, group.clientName)) {
+        if (earliest[at] === null || due < earliest[at]!) earliest[at] = due;
+      }
+    }
+    const debtors: Row[] = [];
+    accounts.forEach((account, at) => {
+      const due = earliest[at];
+      if (due === null || balanceState(account.saldo_calculado) !== 'debt' || due.slice(0, 10) > today) return;
+      debtors.push({ name: account.name ?? null, phone: account.phone ?? null, saldo_devedor: account.saldo_calculado, data_vencimento: due });
+    });
+    return debtors;
   });
 }
 

@@ -2,9 +2,9 @@
 // of money rows, too many to load into the page on every refresh, so SQL sums them in as few scans as
 // it can; the classification of payment methods stays in `screens/home/dashboard-figures.ts`.
 //
-// The big `sales` read avoids GROUP BY: on a three-year store the sort behind it cost more than the
-// sums themselves. The few distinct stored methods are read first, the classifier puts each in an
-// account, and one scan sums every account with a filtered SUM.
+// The big `sales` reads walk indexes of their own (see the schema's query indexes): the money by
+// method needs no sort that way, and the negative rows, the day's rows and the unsent rows are read
+// without touching the others.
 import type { Row, SqlValue } from '../platform/sqlite/driver';
 import { addDays, dayText, isoLocal } from '../common/dates';
 import type { LocalDatabase } from './local-database';
@@ -60,16 +60,19 @@ function checkBadRow(rows: Row[], what: string): void {
 
 // A NULL status is the column's default, "fechada".
 const CLOSED_SALE = "IFNULL(status, 'fechada') = 'fechada'";
-
-const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
+// The same test in the form the indexes on (payment_method, status, ...) can be walked with.
+const CLOSED_SALE_INDEXED = "(status = 'fechada' OR status IS NULL)";
 
 /**
  * The money of the closed sales by account: `accountOf` names the account of each distinct stored
  * `payment_method` (NULL included) or null for none, and each row then counts |total|, except that a
  * negative row marked as an outflow (`outflowRows`, the drawer balance's own markers) takes |total|
- * out. Both reads run in one transaction so
- * a sale written between them cannot be missed. Fails when any closed sale has no numeric total,
- * since every closed row is read by the figures.
+ * out. Fails when any closed sale has no numeric total, since every closed row is read by the figures.
+ *
+ * Three reads in one transaction, so a sale written between them cannot be missed, each on an index
+ * of its own: |total| summed by method (small index entries walked in method order, so the groups
+ * need no sort), the outflow rows among the negative ones (an index of the negative rows alone),
+ * which take 2 × their total back, and the rows whose total is no number (an index of those alone).
  */
 export async function dashboardSalesAccountSums<K extends string>(
   db: LocalDatabase,
@@ -77,31 +80,27 @@ export async function dashboardSalesAccountSums<K extends string>(
 ): Promise<Map<K, number>> {
   const driver = await db.database();
   return driver.transaction(async (tx) => {
-    const methods = new Map<K, SqlValue[]>();
-    for (const row of await tx.select(`SELECT DISTINCT payment_method FROM sales WHERE ${CLOSED_SALE}`)) {
-      const stored = row.payment_method ?? null;
-      const account = accountOf(stored);
-      if (account !== null) methods.set(account, [...(methods.get(account) ?? []), stored]);
-    }
-    const accounts = [...methods.keys()];
-    const params: SqlValue[] = [];
-    const columns = accounts.map((account, i) => {
-      const stored = methods.get(account)!;
-      const values = stored.filter((m) => m !== null);
-      const tests = [
-        ...(values.length ? [`payment_method IN (${placeholders(values.length)})`] : []),
-        ...(values.length < stored.length ? ['payment_method IS NULL'] : []),
-      ];
-      params.push(...values);
-      return `SUM(CASE WHEN total < 0 AND ${outflowRows.sql} THEN total ELSE ABS(total) END)
-                FILTER (WHERE ${tests.join(' OR ')}) AS a${i}`;
-    });
-    const [row] = await tx.select(
-      `SELECT ${[...columns, badIdColumn('total')].join(', ')} FROM sales WHERE ${CLOSED_SALE}`,
-      params,
+    const [bad] = await tx.select(
+      `SELECT id FROM sales WHERE typeof(total) NOT IN ('integer', 'real') AND ${CLOSED_SALE_INDEXED} LIMIT 1`,
     );
-    checkBadRow(row ? [row] : [], 'Venda');
-    return new Map(accounts.map((account, i) => [account, Number(row?.[`a${i}`] ?? 0)]));
+    if (bad) throw new Error(`Venda ${String(bad.id)} sem valor numérico.`);
+    const byMethod = await tx.select(
+      `SELECT payment_method, SUM(ABS(total)) AS amount FROM sales WHERE ${CLOSED_SALE_INDEXED} GROUP BY payment_method`,
+    );
+    const outflows = await tx.select(
+      `SELECT payment_method, SUM(total) AS amount FROM sales
+        WHERE total < 0 AND ${CLOSED_SALE_INDEXED} AND ${outflowRows.sql}
+        GROUP BY payment_method`,
+    );
+    const sums = new Map<K, number>();
+    const add = (method: SqlValue | undefined, amount: number) => {
+      const account = accountOf(method ?? null);
+      if (account !== null) sums.set(account, (sums.get(account) ?? 0) + amount);
+    };
+    for (const row of byMethod) add(row.payment_method, Number(row.amount ?? 0));
+    // an outflow row was counted as +|total| above; it takes |total| out, so 2 × total comes off
+    for (const row of outflows) add(row.payment_method, 2 * Number(row.amount ?? 0));
+    return sums;
   });
 }
 

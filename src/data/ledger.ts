@@ -185,3 +185,49 @@ async function classifyGroups(driver: SqlExecutor, rows: Row[]): Promise<LedgerG
   }
   return groups;
 }
+
+/**
+ * A group of `ledgerGroupsAmong`: its rows' smallest non-empty `due_date`, whatever their kind, in
+ * place of the first debt's due date (`firstDue` is null here).
+ */
+export interface DatedLedgerGroup extends LedgerGroup {
+  earliestDue: string | null;
+}
+
+/** Which rows `ledgerGroupsAmong` reads: those naming one of the references, or bearing one of the names. */
+export interface LedgerRowsOf {
+  /** Client ids and cloud ids, as the rows store them in `client_id`. */
+  references: readonly SqlValue[];
+  /** Stored `client_name` texts. */
+  names: readonly string[];
+  /** Take the rows with no client name too. */
+  unnamed?: boolean;
+}
+
+/**
+ * The closed `sales` rows of some clients, grouped and classified as `ledgerGroups` does, every kind
+ * of row included (so each group also tells its earliest due date). The caller picks the rows by
+ * their references and stored names, as the balance rule would: rows of no client are never read,
+ * and the indexes on `client_id` and `client_name` find the others without walking the table. The
+ * lists travel as one JSON parameter each, so no count of clients can pass the engine's limit.
+ */
+export function ledgerGroupsAmong(source: DatabaseSource, rows: LedgerRowsOf): Promise<DatedLedgerGroup[]> {
+  return inTransaction(source, async (driver) => {
+    const found = await driver.select(
+      `SELECT client_id, client_name, payment_method, type, sign(total) AS sign,
+              SUM(ABS(total)) AS amount,
+              MIN(NULLIF(due_date, '')) AS earliest_due
+         FROM sales
+        WHERE status = 'fechada'
+          AND (client_id IN (SELECT value FROM json_each(?))
+               OR client_name IN (SELECT value FROM json_each(?))${rows.unnamed ? ' OR client_name IS NULL' : ''})
+        GROUP BY 1, 2, 3, 4, 5`,
+      [JSON.stringify(rows.references), JSON.stringify(rows.names)],
+    );
+    const groups = await classifyGroups(driver, found);
+    return groups.map((group, i) => {
+      const due = found[i]!.earliest_due;
+      return { ...group, earliestDue: due === null || due === undefined ? null : String(due) };
+    });
+  });
+}

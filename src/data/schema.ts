@@ -277,6 +277,28 @@ export async function ensureColumn(
   }
 }
 
+/**
+ * Indexes that let the figures and alerts read a store of several years without walking every
+ * sales row more than once. They change no table's form, so a file keeps version 13, and an older
+ * build that opens the file simply keeps them up to date.
+ */
+export const QUERY_INDEXES: readonly string[] = [
+  // the money by wallet: a walk of small entries in method order, grouped without a sort
+  'CREATE INDEX IF NOT EXISTS idx_sales_money ON sales (payment_method, status, total)',
+  // the negative rows, whose outflow test reads their type and client name
+  'CREATE INDEX IF NOT EXISTS idx_sales_negative ON sales (payment_method, status, type, client_name, total) WHERE total < 0',
+  // rows whose total is no number: the figures refuse to sum past them
+  "CREATE INDEX IF NOT EXISTS idx_sales_unreadable_total ON sales (status) WHERE typeof(total) NOT IN ('integer', 'real')",
+  // the day's takings
+  'CREATE INDEX IF NOT EXISTS idx_sales_date ON sales (date)',
+  // what waits for the cloud
+  'CREATE INDEX IF NOT EXISTS idx_sales_unsent ON sales (sincronizado)',
+  'CREATE INDEX IF NOT EXISTS idx_activity_logs_unsent ON activity_logs (sincronizado)',
+  // the rows of a client, by reference or by name
+  'CREATE INDEX IF NOT EXISTS idx_sales_client_id ON sales (client_id)',
+  'CREATE INDEX IF NOT EXISTS idx_sales_client_name ON sales (client_name)',
+];
+
 /** Reads the file's version, creates or upgrades it, and marks it 13. */
 export async function openSequence(tx: SqlExecutor, deps: OpenDeps): Promise<void> {
   const [row] = await tx.select('PRAGMA user_version');
@@ -288,6 +310,14 @@ export async function openSequence(tx: SqlExecutor, deps: OpenDeps): Promise<voi
   }
   if (version !== SCHEMA_VERSION) await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   await ensureSyncStateTables(tx);
+  for (const sql of QUERY_INDEXES) {
+    try {
+      await tx.execute(sql);
+    } catch (error) {
+      // only the reads' speed depends on them: a file an index cannot be made on still opens
+      deps.log(`Aviso: índice não criado (${messageOf(error)})`);
+    }
+  }
 }
 
 async function guarded(tx: SqlExecutor, sql: string): Promise<void> {

@@ -4,7 +4,7 @@
 import { addDays, dayText, isoLocal } from '../common/dates';
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import type { Preferences } from '../platform/preferences/preferences';
-import { LEDGER_AMOUNT_SQL } from './ledger';
+import { overdueDebtorRows } from './client-ledger';
 import type { LocalDatabase } from './local-database';
 import { salesValueRows } from './sale-rows';
 
@@ -39,26 +39,13 @@ export async function lotItems(db: LocalDatabase, lotId: number): Promise<Row[]>
   return (await db.database()).select('SELECT * FROM lote_items WHERE lote_id = ?', [lotId]);
 }
 
-// The balance is the client's ledger (debt rows minus payment rows), not the sum of every closed row:
-// a cash purchase owes nothing. The synced rows carry "" for a missing due date, which MIN would take
-// as the earliest date and so hide every debt of the client: "" counts as no date. Balances within
-// 0.1 MT of zero are settled, as on the client accounts.
-const OVERDUE_DEBTORS_SQL = `SELECT c.name AS name, c.phone AS phone, s.saldo_devedor AS saldo_devedor, s.data_vencimento AS data_vencimento
-  FROM clients c
-  JOIN (
-    SELECT client_id, SUM(${LEDGER_AMOUNT_SQL}) AS saldo_devedor, MIN(NULLIF(due_date, '')) AS data_vencimento
-    FROM sales
-    WHERE status = 'fechada'
-    GROUP BY client_id
-  ) s ON c.id = s.client_id
-  WHERE s.saldo_devedor > 0.1
-    AND s.data_vencimento IS NOT NULL
-    AND substr(s.data_vencimento, 1, 10) <= ?`;
-
-/** Clients who owe money and whose earliest due date has come: `name`, `phone`, `saldo_devedor`, `data_vencimento`. */
+/**
+ * Clients who owe money and whose earliest due date has come: `name`, `phone`, `saldo_devedor`,
+ * `data_vencimento`. The balance is the client accounts' own (so the alerts say what the client's
+ * card says), read from the grouped ledger rather than row by row.
+ */
 export async function overdueDebtors(db: LocalDatabase): Promise<Row[]> {
-  const driver = await db.database();
-  return driver.select(OVERDUE_DEBTORS_SQL, [dayText(db.now())]);
+  return overdueDebtorRows(db, dayText(db.now()));
 }
 
 /** Stocked products that expire within the next 15 days, the already expired included. */

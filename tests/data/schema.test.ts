@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { isoLocal } from '../../src/common/dates';
 import { checkPassword, isPasswordHash } from '../../src/data/passwords';
 import { SYNC_STATE_TABLES } from '../../src/data/sync-state';
-import { columnNameMatches, createTableSql, ensureColumn, TABLE_NAMES, type TableName } from '../../src/data/schema';
+import { columnNameMatches, createTableSql, ensureColumn, QUERY_INDEXES, TABLE_NAMES, type TableName } from '../../src/data/schema';
 import type { SqlExecutor } from '../../src/platform/sqlite/driver';
 import { openMemoryDriver } from '../../src/platform/sqlite/driver.node';
 import { fixedClock, openTestDatabase, TEST_ADMIN_PASSWORD } from '../helpers/db';
@@ -31,10 +31,13 @@ async function columnShapes(sql: SqlExecutor, table: string) {
   return Object.fromEntries(rows.map((c) => [c.name, { type: c.type, dflt: c.dflt_value, pk: c.pk }]));
 }
 
-/** The store's own tables and indexes; the sync's tables of ours (sync_…) are left out. */
+/**
+ * The store's own tables and indexes; the sync's tables of ours (sync_…) and the query indexes
+ * every open keeps (idx_…, no upgrade step) are left out.
+ */
 async function dump(sql: SqlExecutor) {
   return sql.select(
-    "SELECT type, name, sql FROM sqlite_master WHERE name != 'sqlite_sequence' AND tbl_name NOT LIKE 'sync\\_%' ESCAPE '\\' ORDER BY name",
+    "SELECT type, name, sql FROM sqlite_master WHERE name != 'sqlite_sequence' AND tbl_name NOT LIKE 'sync\\_%' ESCAPE '\\' AND name NOT LIKE 'idx\\_%' ESCAPE '\\' ORDER BY name",
   );
 }
 
@@ -215,6 +218,15 @@ describe('a file at or above version 13', () => {
     expect(await sql.select('SELECT client_name, status FROM sales')).toEqual([{ client_name: 'Suspensa: Maria', status: 'aberta' }]);
     expect(await version(sql)).toBe(13);
     expect(lines).toEqual([]);
+  });
+
+  it('every open keeps the query indexes, whatever the version, without touching a table', async () => {
+    for (const bytes of [await buildFile(VERSION_9_DDL, 13), await buildFile(VERSION_1_DDL, 1), null]) {
+      const sql = bytes ? (await openFile(bytes)).sql : await (await openTestDatabase()).database();
+      const indexes = await sql.select("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx\\_%' ESCAPE '\\' ORDER BY name");
+      expect(indexes.map((row) => row.name)).toEqual(QUERY_INDEXES.map((ddl) => /EXISTS (\w+)/.exec(ddl)![1]).sort());
+      expect(await version(sql)).toBe(13);
+    }
   });
 
   it('an upgraded file opened again runs nothing', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDatabase } from '../../src/data/local-database';
+import { loadClientAccountRows } from '../../src/data/client-ledger';
 import { ledgerAmount } from '../../src/data/ledger';
 import {
   addStockMovement,
@@ -114,6 +115,26 @@ describe('overdueDebtors', () => {
     await insertSale(db, { client_id: 0, ...voucher(999, '2026-12-01') });
     const debtors = await overdueDebtors(db);
     expect(debtors.map((d) => [d['name'], d['saldo_devedor']]).sort()).toEqual([['Ana', 250], ['Bia', 80]]);
+  });
+
+  it("takes the client's rows as its card does: by id, by cloud id or by name, so the amounts match \"Deve:\"", async () => {
+    const db = await openTestDatabase({ now });
+    const ana = await insertClient(db, { name: 'Ana', cloud_id: 'nuvem-ana' });
+    await insertClient(db, { name: 'Carla' });
+    await insertSale(db, { client_id: ana, client_name: 'Ana', ...voucher(500, '2026-12-15') });
+    // a voucher from another phone whose client could not be mapped yet: it names her
+    await insertSale(db, { client_id: 0, client_name: 'Ana', ...voucher(200, '2026-12-05') });
+    // an old debt named "Ana : ..." and a payment by cloud id
+    await insertSale(db, { client_id: 0, client_name: 'Ana : Arroz', total: 100, payment_method: 'Dívida Antiga', due_date: '2026-12-25' });
+    await insertSale(db, { client_id: 'nuvem-ana', client_name: 'Amortização: Ana', total: -50, type: 'pagamento_divida' });
+    // Carla's debt is due only under a namesake's row that is not hers ("Carlas")
+    await insertSale(db, { client_id: 0, client_name: 'Carla', ...voucher(90, '2026-12-30') });
+    await insertSale(db, { client_id: 0, client_name: 'Carlas', ...voucher(90, '2026-12-01') });
+
+    const debtors = await overdueDebtors(db);
+    expect(debtors).toEqual([{ name: 'Ana', phone: '840000000', saldo_devedor: 750, data_vencimento: '2026-12-05' }]);
+    const cards = await loadClientAccountRows(db);
+    expect(cards.find((card) => card.name === 'Ana')!.saldo_calculado).toBe(750);
   });
 });
 

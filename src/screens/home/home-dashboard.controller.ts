@@ -360,14 +360,20 @@ export function createHomeDashboard(deps: HomeDashboardDeps): HomeDashboard {
 
   const offline = () => !hasConnection(deps.connectivity.current());
 
-  async function pushPendingNow(): Promise<void> {
-    if (syncing) return;
+  /** The start of either button: nothing while a sync of ours runs, the orange bar offline. */
+  function beginButtonSync(message: string): boolean {
+    if (syncing) return false;
     if (offline()) {
       if (shown) deps.bars.show('Sem conexão à Internet. A trabalhar offline.', 'warning', 4);
-      return;
+      return false;
     }
     setSyncing(true);
-    deps.bars.show('A comunicar com a Nuvem... ☁️', 'neutral', 2);
+    deps.bars.show(message, 'neutral', 2);
+    return true;
+  }
+
+  async function pushPendingNow(): Promise<void> {
+    if (!beginButtonSync('A comunicar com a Nuvem... ☁️')) return;
     // a run already under way may have read its rows before the latest ones were written: wait for
     // it and send them in a run of our own
     const result = await syncService.syncNowAfterBusy();
@@ -381,13 +387,7 @@ export function createHomeDashboard(deps: HomeDashboardDeps): HomeDashboard {
   }
 
   async function forceCloudRefresh(): Promise<void> {
-    if (syncing) return;
-    if (offline()) {
-      if (shown) deps.bars.show('Sem conexão à Internet. A trabalhar offline.', 'warning', 4);
-      return;
-    }
-    setSyncing(true);
-    deps.bars.show('A atualizar dados da Nuvem... 🔄', 'neutral', 2);
+    if (!beginButtonSync('A atualizar dados da Nuvem... 🔄')) return;
     try {
       const storeId = store.get().storeId;
       // an empty id would restore no store at all and empty the device

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SERVER_TIME, type CloudServices, type DocumentStore, type QuerySpec } from '../../../src/cloud/cloud-store';
 import { MemoryCloud } from '../../../src/cloud/memory-cloud';
-import { waitForSyncRun } from '../../../src/cloud/sync-service';
+import { SyncService, waitForSyncRun } from '../../../src/cloud/sync-service';
 import type { PreferenceValue } from '../../../src/platform/preferences/preferences';
 import type { HomeDashboard } from '../../../src/screens/home/home-dashboard.controller';
 import { insertSale } from '../../helpers/builders';
@@ -64,6 +64,25 @@ async function settle(f: { state: () => { syncing: boolean; loading: boolean } }
     await waitForSyncRun();
     quiet = f.state().syncing || f.state().loading ? 0 : quiet + 1;
   }
+}
+
+/** Holds the first query of the device (a run's pull) until `release` is called. */
+function holdFirstQuery() {
+  const hold: { release?: () => void; listen: (docs: DocumentStore) => Partial<DocumentStore> } = {
+    listen: (docs) => {
+      let holding = true;
+      return {
+        query: async (spec: QuerySpec, options) => {
+          if (holding) {
+            holding = false;
+            await new Promise<void>((resolve) => (hold.release = resolve));
+          }
+          return docs.query(spec, options);
+        },
+      };
+    },
+  };
+  return hold;
 }
 
 function saleDoc(storeId: string, total: number) {
@@ -273,44 +292,20 @@ describe('the push button', () => {
   });
 
   it('while another run is under way it waits for it and sends the row in a run of its own', async () => {
-    let release!: () => void;
-    let holding = true;
-    const f = await online({
-      prefs: { store_unique_id: STORE }, // no start-up sync, no listeners
-      listen: (docs) => ({
-        query: async (spec: QuerySpec, options) => {
-          if (holding) {
-            holding = false;
-            await new Promise<void>((resolve) => (release = resolve));
-          }
-          return docs.query(spec, options);
-        },
-      }),
-    });
+    const hold = holdFirstQuery();
+    const f = await online({ prefs: { store_unique_id: STORE }, listen: hold.listen }); // no start-up sync, no listeners
     f.dashboard.initDashboard();
     await settle(f);
-    const other = f.dashboard.autoSyncPending(); // reads its rows, then waits in its pull
-    await until(() => release !== undefined, 'a outra sincronização em curso');
-    await insertSale(f.db, { total: 75, sincronizado: 0 });
-    const push = f.dashboard.pushPendingNow(); // the screen is syncing: the tap does nothing
-    await push;
-    expect(f.bars.shown).toEqual([]);
-    release();
-    await other;
-
-    // the same, with a run of another screen under way
-    holding = true;
-    release = undefined as unknown as () => void;
-    const { SyncService } = await import('../../../src/cloud/sync-service');
-    const foreign = new SyncService(f.sync).syncNow();
-    await until(() => release !== undefined, 'a sincronização de outro ecrã');
+    const foreign = new SyncService(f.sync).syncNow(); // another screen's run, past its push, waiting in its pull
+    await until(() => hold.release !== undefined, 'a sincronização de outro ecrã');
     await insertSale(f.db, { total: 25, sincronizado: 0 });
     const tapped = f.dashboard.pushPendingNow();
-    release();
+    await f.dashboard.pushPendingNow(); // a second tap while the first runs does nothing
+    hold.release!();
     await foreign;
     await tapped;
-    expect(f.bars.shown.at(-1)?.message).toBe('Sincronização com a nuvem concluída! ✅');
-    expect(cloud.documents('vendas_cloud').map((doc) => doc.data.total).sort()).toEqual([25, 75]);
+    expect(f.bars.shown.map((bar) => bar.message)).toEqual(['A comunicar com a Nuvem... ☁️', 'Sincronização com a nuvem concluída! ✅']);
+    expect(cloud.documents('vendas_cloud').map((doc) => doc.data.total)).toEqual([25]);
   });
 
   it('offline: the orange bar and nothing else', async () => {
@@ -341,6 +336,22 @@ describe('the forced refresh', () => {
       { client_name: 'Feita offline', total: 90, sincronizado: 1 },
       { client_name: 'Consumidor Final', total: 200, sincronizado: 1 },
     ]);
+  });
+
+  it('while another run is under way it waits, sends what was written meanwhile, and restores over nothing unsent', async () => {
+    const hold = holdFirstQuery();
+    const f = await online({ prefs: { store_unique_id: STORE }, listen: hold.listen });
+    f.dashboard.initDashboard();
+    await settle(f);
+    const other = new SyncService(f.sync).syncNow(); // another screen's run, past its push, waiting in its pull
+    await until(() => hold.release !== undefined, 'a outra sincronização em curso');
+    await insertSale(f.db, { total: 45, client_name: 'Durante a outra', sincronizado: 0 });
+    const refresh = f.dashboard.forceCloudRefresh();
+    hold.release!();
+    await other;
+    await refresh;
+    expect(f.bars.shown.at(-1)?.message).toBe('Telemóvel 100% Sincronizado! ✅');
+    expect(await (await f.db.database()).select('SELECT client_name, sincronizado FROM sales')).toEqual([{ client_name: 'Durante a outra', sincronizado: 1 }]);
   });
 
   it('a row that could not be sent blocks the restore: nothing is emptied', async () => {
