@@ -20,7 +20,7 @@ export interface SaleGroupKey {
   status: string;
   /** `payment_method`, "" when NULL. */
   paymentMethod: string;
-  /** `client_name`, "" when NULL. */
+  /** `client_name` ("" when NULL); for a group read by SQL, the part of it the rules read (`saleNameClass`). */
   clientName: string;
   /** -1, 0 or 1: the sign of `total`. */
   sign: number;
@@ -56,13 +56,46 @@ export const OPEN_ROW_TYPES = ['adiantamento', 'ajuste', 'aporte', 'pagamento_di
 
 const text = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
 
-// The key columns in SQL: written once, so the grouping and a drill-down's match read the same.
-const KEY_COLUMNS = [`IFNULL(type, '')`, `IFNULL(status, 'fechada')`, `IFNULL(payment_method, '')`, `IFNULL(client_name, '')`, 'sign(total)'];
-const KEY_SQL = KEY_COLUMNS.join(', ');
-const KEY_SELECT = KEY_COLUMNS.map((column, i) => `${column} AS k${i}`).join(', ');
-const COUNTED_SQL = `(IFNULL(status, 'fechada') = 'fechada' OR IFNULL(type, '') IN (${OPEN_ROW_TYPES.map((t) => `'${t}'`).join(', ')}))`;
+// What of a client name the results read, by the row's type. A sale row's name is its client's own
+// (only a split part's marker counts), a debt payment, a deposit or a return wraps a client's or a
+// product's name around the writer's marker; only the other rows (treasury, capital, adjustments)
+// carry their meaning in their whole name. Grouped by this class, a year of sales comes to a few
+// thousand groups, and the movements' titles are read from the rows themselves.
+const SPLIT_PART_MARK = 'Parcela Recebida (';
+const PAYMENT_MARKS = ['Pagamento Final: ', 'Entrada OS #', 'Pagamento OS #'] as const;
+const ORDER_MARKS = ['OS:', 'Ficha:'] as const;
 
-/** The key of one sales row, as SQL groups it. */
+const NAME_SQL = "IFNULL(client_name, '')";
+const startsSql = (prefix: string) => `substr(${NAME_SQL}, 1, ${prefix.length}) = '${prefix}'`;
+const ORDER_MARK_SQL = `(CASE WHEN ${ORDER_MARKS.map((mark) => `instr(${NAME_SQL}, '${mark}') > 0`).join(' OR ')} THEN 'OS:' ELSE '' END)`;
+export const NAME_CLASS_SQL = `(CASE
+    WHEN IFNULL(type, '') IN ('venda_pos', '') THEN (CASE WHEN ${startsSql(SPLIT_PART_MARK)} THEN '${SPLIT_PART_MARK}' ELSE '' END)
+    WHEN type = 'devolucao' THEN ''
+    WHEN type = 'pagamento_divida' THEN ${ORDER_MARK_SQL}
+    WHEN type = 'adiantamento' THEN (CASE ${PAYMENT_MARKS.map((mark) => `WHEN ${startsSql(mark)} THEN '${mark}'`).join(' ')} ELSE '' END) || ${ORDER_MARK_SQL}
+    ELSE ${NAME_SQL} END)`;
+
+/** `NAME_CLASS_SQL` in TypeScript: the part of a row's client name the results read. */
+export function saleNameClass(type: SqlValue | undefined, clientName: SqlValue | undefined): string {
+  const kind = text(type);
+  const name = text(clientName);
+  const orderMark = ORDER_MARKS.some((mark) => name.includes(mark)) ? 'OS:' : '';
+  if (kind === 'venda_pos' || kind === '') return name.startsWith(SPLIT_PART_MARK) ? SPLIT_PART_MARK : '';
+  if (kind === 'devolucao') return '';
+  if (kind === 'pagamento_divida') return orderMark;
+  if (kind === 'adiantamento') return (PAYMENT_MARKS.find((mark) => name.startsWith(mark)) ?? '') + orderMark;
+  return name;
+}
+
+// The key columns in SQL: written once, so the grouping and a drill-down's match read the same.
+const KEY_COLUMNS = [`IFNULL(type, '')`, `IFNULL(status, 'fechada')`, `IFNULL(payment_method, '')`, NAME_CLASS_SQL, 'sign(total)'];
+const KEY_SQL = KEY_COLUMNS.join(', ');
+const COUNTED_SQL = `(IFNULL(status, 'fechada') = 'fechada' OR IFNULL(type, '') IN (${OPEN_ROW_TYPES.map((t) => `'${t}'`).join(', ')}))`;
+// A treasury row that a vault row can be the other leg of is kept apart by its name, date and total,
+// so the one scan also gives the pairs.
+const TWIN_SQL = `(CASE WHEN client_name IN (${VAULT_LEG_TWINS.map(() => '?').join(', ')}) THEN json_array(client_name, date, total) END)`;
+
+/** The key of one sales row with its whole client name: how one row is classified. */
 export function saleRowKey(row: Row): SaleGroupKey {
   return {
     type: text(row.type),
@@ -73,25 +106,42 @@ export function saleRowKey(row: Row): SaleGroupKey {
   };
 }
 
+/** The key of the group SQL puts a sales row in (its client name by `saleNameClass`). */
+export function saleRowGroupKey(row: Row): SaleGroupKey {
+  return { ...saleRowKey(row), clientName: saleNameClass(row.type, row.client_name) };
+}
+
 /** The key as one text, to find a row's group. */
 export function saleKeyText(key: SaleGroupKey): string {
   return JSON.stringify([key.type, key.status, key.paymentMethod, key.clientName, key.sign]);
 }
 
-/** A total that is no finite number: NULL, text and blobs fail (in SQLite they sort after every number). */
-const badTotal = (column: string) => `NOT (${column} >= -9e999 AND ${column} <= 9e999)`;
+// The id of a row whose total is no finite number: NULL, text and blobs fail the test (in SQLite any
+// text or blob sorts after every number).
+const BAD_TOTAL_ID = '(CASE WHEN total >= -9e999 AND total <= 9e999 THEN NULL ELSE id END)';
 
 /** Every row the results of the days `first` to `last` ("yyyy-MM-dd", both whole) read, in one state of the file. */
 export function loadFinanceRows(source: DatabaseSource, first: string, last: string): Promise<FinanceRows> {
   return inTransaction(source, async (tx) => {
     const period = dayPeriod(first, last);
-    const groups = await tx.select(
-      `SELECT ${KEY_SELECT}, SUM(total) AS total, SUM(IFNULL(total_cost, 0)) AS cost, SUM(IFNULL(discount_applied, 0)) AS discount,
-              COUNT(*) AS count, MIN(CASE WHEN ${badTotal('total')} THEN id END) AS bad_id
-         FROM sales WHERE ${period.sql} AND ${COUNTED_SQL}
-        GROUP BY 1, 2, 3, 4, 5`,
-      period.params,
+    // The groups are summed into a keyed table of the connection's temporary schema, one row per
+    // key: each row of the range is a look-up in a small index, where GROUP BY would first sort
+    // every row of the range (twice the time on a year of sales).
+    await tx.execute(
+      `CREATE TEMP TABLE IF NOT EXISTS finance_sale_groups (k0, k1, k2, k3, k4, twin, total, cost, discount, count, bad_id,
+         PRIMARY KEY (k0, k1, k2, k3, k4, twin))`,
     );
+    await tx.execute('DELETE FROM temp.finance_sale_groups');
+    await tx.execute(
+      `INSERT INTO temp.finance_sale_groups
+       SELECT ${KEY_SQL}, IFNULL(${TWIN_SQL}, ''), total, IFNULL(total_cost, 0), IFNULL(discount_applied, 0), 1, ${BAD_TOTAL_ID}
+         FROM sales WHERE ${period.sql} AND ${COUNTED_SQL}
+       ON CONFLICT DO UPDATE SET total = total + excluded.total, cost = cost + excluded.cost, discount = discount + excluded.discount,
+         count = count + 1, bad_id = IFNULL(bad_id, excluded.bad_id)`,
+      [...VAULT_LEG_TWINS, ...period.params],
+    );
+    const groups = await tx.select('SELECT * FROM temp.finance_sale_groups');
+    await tx.execute('DELETE FROM temp.finance_sale_groups');
     const bad = groups.find((row) => row.bad_id !== null && row.bad_id !== undefined);
     if (bad) throw new Error(`Venda ${String(bad.bad_id)} sem valor numérico.`);
     const saleGroups = groups.map(
@@ -107,12 +157,14 @@ export function loadFinanceRows(source: DatabaseSource, first: string, last: str
         count: Number(row.count),
       }),
     );
+    const vaultTwins: Row[] = [];
+    for (const row of groups) {
+      if (typeof row.twin !== 'string' || row.twin === '') continue;
+      const [client_name, date, total] = JSON.parse(row.twin) as [string, string, number];
+      for (let i = 0; i < Number(row.count); i++) vaultTwins.push({ client_name, date, total });
+    }
     const expenses = await tx.select(`SELECT * FROM expenses WHERE ${period.sql} ORDER BY id`, period.params);
     const vaultRows = await tx.select(`SELECT * FROM vault_transactions WHERE ${period.sql} ORDER BY id`, period.params);
-    const vaultTwins = await tx.select(
-      `SELECT id, client_name, total, date FROM sales WHERE ${period.sql} AND client_name IN (${VAULT_LEG_TWINS.map(() => '?').join(', ')}) ORDER BY id`,
-      [...period.params, ...VAULT_LEG_TWINS],
-    );
     const taxes = await tx.select("SELECT description FROM expenses WHERE category = 'imposto'");
     const [last_] = await tx.select('SELECT MAX(id) AS id FROM sales');
     return {
@@ -155,14 +207,21 @@ export async function financeSaleRows(
  * `lastMonth`: the closed "venda_pos" rows that carry a sale's value (`periodSalesStatistics`' own
  * "vendas_liquidas"), in one scan.
  */
-export async function monthlyTaxableSales(source: DatabaseSource, firstMonth: string, lastMonth: string): Promise<Map<string, number>> {
-  const driver = await executorOf(source);
-  const period = dayPeriod(`${firstMonth}-01`, `${lastMonth}-31`);
-  const rows = await driver.select(
-    `SELECT substr(date, 1, 7) AS month, SUM(total) AS total FROM sales
-      WHERE ${period.sql} AND type = 'venda_pos' AND status = 'fechada' AND ${salesValueRows.sql}
-      GROUP BY 1`,
-    period.params,
-  );
-  return new Map(rows.map((row) => [text(row.month), Number(row.total ?? 0)]));
+export function monthlyTaxableSales(source: DatabaseSource, firstMonth: string, lastMonth: string): Promise<Map<string, number>> {
+  return inTransaction(source, async (tx) => {
+    const period = dayPeriod(`${firstMonth}-01`, `${lastMonth}-31`);
+    // summed by month into a keyed temporary table, as the range's groups are
+    await tx.execute('CREATE TEMP TABLE IF NOT EXISTS finance_month_sales (month PRIMARY KEY, total)');
+    await tx.execute('DELETE FROM temp.finance_month_sales');
+    await tx.execute(
+      `INSERT INTO temp.finance_month_sales
+       SELECT substr(date, 1, 7), total FROM sales
+        WHERE ${period.sql} AND type = 'venda_pos' AND status = 'fechada' AND ${salesValueRows.sql}
+       ON CONFLICT DO UPDATE SET total = total + excluded.total`,
+      period.params,
+    );
+    const rows = await tx.select('SELECT month, total FROM temp.finance_month_sales');
+    await tx.execute('DELETE FROM temp.finance_month_sales');
+    return new Map(rows.map((row) => [text(row.month), Number(row.total ?? 0)]));
+  });
 }

@@ -153,6 +153,7 @@ export function HelpDialog({
   children,
   withIcon = false,
   icon,
+  closeLabel = 'ENTENDI',
 }: {
   open: boolean;
   title: string;
@@ -162,6 +163,8 @@ export function HelpDialog({
   withIcon?: boolean;
   /** Another icon before the title, in place of the help icon. */
   icon?: ReactNode;
+  /** The closing button's text, where a screen's guide words it otherwise. */
+  closeLabel?: string;
 }) {
   useBackOverlay(open, onClose);
   return (
@@ -173,7 +176,7 @@ export function HelpDialog({
       <DialogContent dividers>{children}</DialogContent>
       <DialogActions>
         <Button variant="contained" disableElevation onClick={onClose}>
-          ENTENDI
+          {closeLabel}
         </Button>
       </DialogActions>
     </Dialog>

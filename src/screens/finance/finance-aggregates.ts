@@ -23,7 +23,7 @@
 //   fee's copy only by its pair (`vaultRowKinds`); every other vault row is capital in or out.
 import { BUSINESS_HYBRID, BUSINESS_PRODUCTS, BUSINESS_SERVICES } from '../../common/business-type';
 import { foldCase } from '../../common/text';
-import { saleKeyText, saleRowKey, type FinanceRows, type FinanceSaleGroup, type SaleGroupKey } from '../../data/finance-sources';
+import { saleKeyText, saleRowGroupKey, saleRowKey, type FinanceRows, type FinanceSaleGroup, type SaleGroupKey } from '../../data/finance-sources';
 import {
   FORGIVENESS_METHOD,
   finalPayment,
@@ -111,7 +111,8 @@ export type EntryListName = (typeof ENTRY_LISTS)[number];
 
 /** How the rows of one sales group appear in a list. */
 export interface SaleListing {
-  descricao: string;
+  /** The title, from the row's own client name. */
+  describe: (clientName: string) => string;
   metodo: string;
   tipo: MovementKind;
   origem?: string;
@@ -188,6 +189,7 @@ export function classifyFinanceSale(key: SaleGroupKey, businessType: string): Sa
   // an old debt and a balance correction sell nothing and move no money
   if (noSaleRows.test(fields) && !forgiveness) return NOTHING;
 
+  // the class of the name the group was read by (`saleNameClass`); the titles come from each row
   const name = key.clientName;
   const wallet = financeWallet(key.paymentMethod);
   const owner = ownerMoney(METHOD);
@@ -195,7 +197,7 @@ export function classifyFinanceSale(key: SaleGroupKey, businessType: string): Sa
   const booking: SaleBooking = { adds: [], listings: [] };
   const add = (figure: FigureName, measure: Measure = 'amount', sign: 1 | -1 = 1) => booking.adds.push([figure, measure, sign]);
   const list = (name_: EntryListName, listing: Partial<SaleListing> = {}) =>
-    booking.listings.push([name_, { descricao: name, metodo: wallet, tipo: 'ENTRADA', ...listing }]);
+    booking.listings.push([name_, { describe: (rowName) => rowName, metodo: wallet, tipo: 'ENTRADA', ...listing }]);
   const receipt = (service: boolean, receipts: 'cashSaleReceipts' | 'debtReceipts') => {
     if (owner || wallet === CREDIT_WALLET) return;
     if (service) {
@@ -208,7 +210,7 @@ export function classifyFinanceSale(key: SaleGroupKey, businessType: string): Sa
   };
   const writeOffBooking = () => {
     add('operatingExpenses');
-    list('operatingExpenseEntries', { descricao: `Dívida Incobrável: ${name.split('Recebimento').join('').trim()}`, tipo: 'SAIDA' });
+    list('operatingExpenseEntries', { describe: (rowName) => `Dívida Incobrável: ${rowName.split('Recebimento').join('').trim()}`, tipo: 'SAIDA' });
     return booking;
   };
   const saleValue = (service: boolean, moneyHere: boolean) => {
@@ -290,11 +292,11 @@ export function classifyFinanceSale(key: SaleGroupKey, businessType: string): Sa
     }
   } else if (capital) {
     const origem = owner ? 'Capital do Dono' : wallet === BANK_WALLET ? 'Aporte/Ajuste (Banco/POS)' : 'Aporte/Ajuste (Caixa)';
-    list('capitalEntries', { descricao: label || 'Entrada de Capital Externo', origem });
+    list('capitalEntries', { describe: (rowName) => rowName || 'Entrada de Capital Externo', origem });
     if (!owner) add('capitalInflows');
   } else if (positiveAdjustment) {
     if (!owner) add('extraInflows');
-    list('extraInflowEntries', { descricao: label || 'Ajuste de Caixa (+)' });
+    list('extraInflowEntries', { describe: (rowName) => rowName || 'Ajuste de Caixa (+)' });
   } else if (outflow && !(initialFloat || bankDeposit || changeReceived || changeReturned || toVault)) {
     if (!owner) {
       add('refundOutflows');
@@ -312,13 +314,17 @@ function measureOf(group: FinanceSaleGroup, measure: Measure): number {
   return measure === 'cost' ? group.cost : group.discount;
 }
 
-/** The rows of a sales list, built from the rows read for its groups (any order). */
-export function resolveSaleEntries(list: EntryList, rows: readonly Row[]): MovementEntry[] {
+/**
+ * The rows of a sales list, built from the rows read for its groups (any order). `keyOf` is the key
+ * the list's groups were made by: SQL's groups, or each row its own group (`saleGroupsOfRows`).
+ */
+export function resolveSaleEntries(list: EntryList, rows: readonly Row[], keyOf: (row: Row) => SaleGroupKey = saleRowGroupKey): MovementEntry[] {
   const entries: MovementEntry[] = [];
   for (const row of rows) {
-    const group = list.saleGroups.get(saleKeyText(saleRowKey(row)));
+    const group = list.saleGroups.get(saleKeyText(keyOf(row)));
     if (!group) continue;
-    entries.push({ ...group.listing, valor: Math.abs(Number(row.total)), data: text(row.date) });
+    const { describe, ...listing } = group.listing;
+    entries.push({ ...listing, descricao: describe(text(row.client_name)), valor: Math.abs(Number(row.total)), data: text(row.date) });
   }
   return entries;
 }
@@ -415,6 +421,10 @@ export function buildFinanceAggregates({ rows, businessType, taxPercent }: Finan
         a.operatingExpenses += value;
         push('operatingExpenseEntries', entry);
       }
+      paid('expensePayments', 'expensePaymentEntries');
+    } else {
+      // a category this app does not write (another device's, an older version's): on no statement
+      // line, but the money still left its wallet
       paid('expensePayments', 'expensePaymentEntries');
     }
   }

@@ -41,6 +41,12 @@ import {
 import type { DetailRequest } from './finance-view-model';
 import { monthsSpanned, periodDue, taxPeriodCard, taxPeriods, type TaxCard } from './tax-periods';
 
+export * from './finance-view-model';
+export { financeTermText, regimeNote, resultsHelpText } from './finance-texts';
+export { regimeLabel, type TaxCard } from './tax-periods';
+export { TAX_ACCOUNTS, TAX_METHODS, taxPaymentBalance, type TaxAccount } from '../../data/tax-payment';
+export type { FinanceAggregates, MovementEntry } from './finance-aggregates';
+
 export const RESULTS_MANAGERS_ONLY = 'Apenas gerentes podem abrir os Resultados.';
 export const INVALID_TAX_AMOUNT = 'Insira um valor válido!';
 export const NO_DETAILS = 'Sem detalhes para mostrar neste período.';

@@ -27,6 +27,7 @@ import { ProfilePage } from './profile-page';
 
 // Screens a shopkeeper opens once a day load their code on first open.
 const DailyClosingScreen = lazy(() => import('../finance/daily-closing-screen'));
+const FinanceResultsScreen = lazy(() => import('../finance/finance-results-screen'));
 
 function Loading() {
   return (
@@ -83,6 +84,11 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
   dailyClosing: ({ user }) => (
     <Suspense fallback={<Loading />}>
       <DailyClosingScreen currentUser={user} />
+    </Suspense>
+  ),
+  financeResults: ({ user }) => (
+    <Suspense fallback={<Loading />}>
+      <FinanceResultsScreen currentUser={user} />
     </Suspense>
   ),
   teamUsers: ({ user }) => <TeamUsersScreen currentUser={user} />,

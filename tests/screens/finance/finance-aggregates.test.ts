@@ -120,7 +120,8 @@ describe('the classifier of the results, grouped and row by row', () => {
       HYBRID,
       {
         operatingExpenses: 500, financialExpenses: 10, netProfit: -510, totalExpenses: 1565,
-        expensePayments: 310, supplierPayments: 100, ownerWithdrawals: 50, netCashChange: -460,
+        // "seguros" is on no line, but its 5 left the drawer
+        expensePayments: 315, supplierPayments: 100, ownerWithdrawals: 50, netCashChange: -465,
       },
     ],
     ['a vault row of -500 is an owner\'s withdrawal', [vault({ description: 'Quebra', amount: -500 })], HYBRID, { ownerWithdrawals: 500, netCashChange: -500 }],

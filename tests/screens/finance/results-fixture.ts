@@ -4,7 +4,7 @@
 import { expect } from 'vitest';
 import { createRecordingBars } from '../../../src/common/feedback';
 import { dayPeriod } from '../../../src/data/dashboard-sources';
-import { financeSaleRows, loadFinanceRows } from '../../../src/data/finance-sources';
+import { financeSaleRows, loadFinanceRows, saleRowKey } from '../../../src/data/finance-sources';
 import type { LocalDatabase } from '../../../src/data/local-database';
 import { createMemoryPreferences, type PreferenceValue } from '../../../src/platform/preferences/preferences';
 import {
@@ -33,7 +33,7 @@ const byText = (entries: MovementEntry[]) => [...entries].sort((a, b) => JSON.st
 
 /**
  * The results of the days `first` to `last`: from the grouped read, after checking that the same
- * rows classified one by one give the same figures and movements.
+ * rows classified one by one, each by its whole client name, give the same figures and movements.
  */
 export async function resultsOf(db: LocalDatabase, first: string, last = first, businessType = HYBRID, taxPercent = 0): Promise<Results> {
   const rows = await loadFinanceRows(db, first, last);
@@ -48,7 +48,7 @@ export async function resultsOf(db: LocalDatabase, first: string, last = first, 
     const keys = [...figures[name].saleGroups.values()].map((group) => group.key);
     const read = await financeSaleRows(db, first, last, keys, rows.lastSaleId);
     lists[name] = [...figures[name].entries, ...resolveSaleEntries(figures[name], read)];
-    const rowWise = [...oneByOne[name].entries, ...resolveSaleEntries(oneByOne[name], saleRows)];
+    const rowWise = [...oneByOne[name].entries, ...resolveSaleEntries(oneByOne[name], saleRows, saleRowKey)];
     expect(byText(lists[name]), name).toEqual(byText(rowWise));
   }
   return { figures, lists };

@@ -233,6 +233,14 @@ describe('paying a tax period', () => {
     expect((await rows(db)).expenses).toEqual([]);
   });
 
+  it('a failed balance read ends the wait with the error and opens nothing', async () => {
+    const { db, screen, bars } = await payingScreen();
+    await (await db.database()).execute('ALTER TABLE vault_transactions RENAME TO vault_gone');
+    await screen.openTaxPaymentDialog('IVA Abril 2026', 12.5);
+    expect(bars.shown.at(-1)).toMatchObject({ message: expect.stringMatching(/^Erro: .*vault_transactions/), tone: 'error' });
+    expect([screen.store.get().openingTaxDialog, screen.store.get().taxDialog]).toEqual([false, null]);
+  });
+
   it('a double tap on "PAGAR" opens one dialog and on "CONFIRMAR" writes one payment', async () => {
     const { db, screen } = await payingScreen();
     await Promise.all([screen.openTaxPaymentDialog('IVA Abril 2026', 12.5), screen.openTaxPaymentDialog('IVA Março 2026', 9)]);
