@@ -51,12 +51,14 @@ export const AUDIT_IGNORED_DETAILS =
   'A auditoria foi concluída, mas as diferenças não foram aplicadas ao stock (Aguardando justificação de caixa).';
 export const AUDIT_MOVEMENT_DESCRIPTION = 'Ajuste por Auditoria de Stock';
 
-const wholeNumber = (value: SqlValue | undefined): number => {
+/** A stored count truncated to a whole number; 0 when missing or unreadable. */
+export const wholeNumber = (value: SqlValue | undefined): number => {
   const n = Number(value ?? 0);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 };
 
-const decimal = (value: SqlValue | undefined): number => {
+/** A stored amount; 0 when missing, empty or unreadable. */
+export const decimal = (value: SqlValue | undefined): number => {
   if (value === null || value === undefined || value === '') return 0;
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;

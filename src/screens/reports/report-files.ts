@@ -5,7 +5,7 @@
 import { dayMonthYearTime } from '../../common/dates';
 import { compareCents, fixedDecimals, formatMoney, roundHalfAwayFromZero, toCents } from '../../common/money';
 import type { CashMovement, Debtor, ExportData, ReportKind } from '../../data/export-data';
-import { initialStock } from '../../data/stock-audit';
+import { decimal, initialStock, wholeNumber } from '../../data/stock-audit';
 import type { PdfBlock, PdfDocumentSpec, Rgb } from '../../platform/pdf/pdf-writer';
 import type { WorkbookCell, WorkbookSpec } from '../../platform/xlsx/workbook-writer';
 import type { Row, SqlValue } from '../../platform/sqlite/driver';
@@ -71,17 +71,6 @@ function dateCell(date: SqlValue | undefined, length: number, blankT: boolean): 
   const head = (text(date) ?? '').slice(0, length);
   return blankT ? head.replaceAll('T', ' ') : head;
 }
-
-const wholeNumber = (value: SqlValue | undefined): number => {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
-
-const decimal = (value: SqlValue | undefined): number => {
-  if (value === null || value === undefined || value === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** Money as a workbook cell: the value to the cent. */
 const money = (value: number): number => roundHalfAwayFromZero(value, 2) + 0;
