@@ -168,7 +168,7 @@ describe('the service orders', () => {
     await prompt().getByRole('button', { name: 'Depois' }).click();
     await card(4).click();
     await expectVisible(page.getByRole('heading', { name: 'OS #4 - Carla Mondlane' }));
-    await expectVisible(page.getByText('Em breve'));
+    await expectVisible(page.getByRole('region', { name: 'Orçamento e custos' }).getByText('Formatação'));
     await sql(page, ...line(4, 'Cabo de carregador', 200));
     await back();
     await expectVisible(card(4).getByText('MT\u00A0500,00'));

@@ -7,6 +7,7 @@ import type { PhotoSource } from '../platform/photos/image-files';
 import type { LocalDatabase } from '../data/local-database';
 import type { LocationService } from '../platform/location/geolocation';
 import type { ReverseGeocoder } from '../platform/location/reverse-geocoding';
+import type { BuildFile } from '../platform/file-builder/file-builder';
 import type { PdfDocumentSpec } from '../platform/pdf/pdf-writer';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { SharedFile, ShareOutcome } from '../platform/share/share-files';
@@ -27,8 +28,11 @@ export interface DeviceServices {
   /** Whether a web address can be opened in another application, and opening it. */
   canOpenLink(address: string): boolean;
   openLink(address: string): void;
-  /** A picture from the camera or the gallery, scaled to fit `maxSide`; null when the user backs out. */
-  pickImage(source: PhotoSource, maxSide: number): Promise<Blob | null>;
+  /**
+   * A picture from the camera or the gallery, scaled to fit `maxSide` (Infinity: any size) and
+   * written as JPEG at `quality` (0.8 unless told); null when the user backs out.
+   */
+  pickImage(source: PhotoSource, maxSide: number, quality?: number): Promise<Blob | null>;
   /**
    * Keeps a picture among the app's own files under a unique name ("IMG_" and the time, or `prefix`
    * and the time); resolves with its stored path.
@@ -46,6 +50,8 @@ export interface DeviceServices {
   capturePng(element: unknown): Promise<Uint8Array>;
   /** A PDF document's bytes. */
   renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array>;
+  /** A report file's bytes (PDF or XLSX), written off the page. */
+  buildFile: BuildFile;
   /** Whether a link can be opened here ("tel:" and https only). */
   canLaunchUrlCheck(url: string): Promise<boolean>;
   /** Opens a link outside the app; false when it could not. */

@@ -1,7 +1,10 @@
 // What controllers need of the screen kit's feedback, without React: bars and confirmations.
 
-/** success green, error red, warning orange, info blue, deletion dark, neutral the default bar. */
-export type BarTone = 'success' | 'error' | 'warning' | 'info' | 'deletion' | 'neutral';
+/**
+ * success green, error red, warning orange, info blue, deletion dark, neutral the default bar;
+ * navy (the application's own) and grey for the few notices worded in them.
+ */
+export type BarTone = 'success' | 'error' | 'warning' | 'info' | 'deletion' | 'neutral' | 'navy' | 'grey';
 
 export interface BarOptions {
   /**

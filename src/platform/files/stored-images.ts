@@ -2,16 +2,17 @@
 // (OPFS) under one documents folder. A stored path from another device or an older install points
 // elsewhere; the point of sale re-points it into this folder by its file name, and a file that is
 // not there shows the placeholder icon.
-import type { LocalFiles } from './local-files';
+import { isStoredPhotoKey, PHOTO_FOLDER, type LocalFiles } from './local-files';
 
-export const DOCUMENTS_FOLDER = '/documents';
+export const DOCUMENTS_FOLDER = PHOTO_FOLDER;
 
 export async function browserDocumentsFolder(): Promise<string> {
   return DOCUMENTS_FOLDER;
 }
 
-/** The stored file at `path`, or null when the browser has no such file. */
+/** The stored file at `path`, or null when the browser has no such file or the path is none of ours. */
 async function storedFile(path: string): Promise<File | null> {
+  if (!isStoredPhotoKey(path)) return null;
   try {
     const parts = path.split('/').filter((part) => part !== '');
     const name = parts.pop();

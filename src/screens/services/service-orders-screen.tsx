@@ -28,12 +28,12 @@ import { ListLoading, ListMessage } from '../../common/kit/list-states';
 import { usePickDateRange } from '../../common/kit/date-range-dialog';
 import { AddIcon, CalendarIcon, PersonIcon, RadarIcon, SearchIcon, WarningIcon } from '../../common/kit/icons';
 import { useBackOverlay, useNavigator } from '../../common/kit/navigation';
-import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
 import { ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
 import { VirtualList } from '../../common/kit/virtual-list';
 import { FixedCostsScreen } from '../finance/fixed-costs-screen';
+import { ServiceOrderDetailScreen } from './service-order-detail-screen';
 import {
   createServiceOrders,
   financialSummary,
@@ -48,7 +48,6 @@ import {
   STATUS_FILTERS,
   type OrderSort,
   type OrderTab,
-  type Row,
   type ServiceOrderEntry,
   type ServiceOrders,
 } from './service-orders.controller';
@@ -58,11 +57,6 @@ const RED = '#C62828';
 const RANGE_SET = '#FF9800';
 const RANGE_UNSET = '#00B4D8';
 const entryKey = (entry: ServiceOrderEntry) => String(entry.id);
-
-/** Until the order's own screen is built: its title and "Em breve". */
-function ServiceOrderStandIn({ order }: { order: Row }) {
-  return <PlaceholderScreen title={`OS #${String(order.id)} - ${String(order.client_name ?? '')}`} />;
-}
 
 export function ServiceOrdersScreen({ currentUser }: { currentUser: CurrentUser }) {
   const services = useServices();
@@ -75,7 +69,7 @@ export function ServiceOrdersScreen({ currentUser }: { currentUser: CurrentUser 
       bars,
       user: currentUser,
       pickDateRange,
-      openOrderDetail: (order) => navigator.push(<ServiceOrderStandIn order={order} />),
+      openOrderDetail: (order) => navigator.push(<ServiceOrderDetailScreen order={order} currentUser={currentUser} />),
       openFixedCosts: () => navigator.push(<FixedCostsScreen />),
       now: services.now,
     }),

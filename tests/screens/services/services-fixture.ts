@@ -7,7 +7,7 @@ import { createRecordingBars } from '../../../src/common/feedback';
 import type { LocalDatabase } from '../../../src/data/local-database';
 import { createMemoryPreferences } from '../../../src/platform/preferences/preferences';
 import type { Row } from '../../../src/platform/sqlite/driver';
-import { createServiceOrderDetail } from '../../../src/screens/services/service-order-detail.controller';
+import { createServiceOrderDetail, type ServiceOrderDetailDeps } from '../../../src/screens/services/service-order-detail.controller';
 import { createServiceOrders } from '../../../src/screens/services/service-orders.controller';
 import { fixedClock, openTestDatabase, settle } from '../../helpers/db';
 
@@ -26,7 +26,11 @@ export async function orderRow(db: LocalDatabase, id: number): Promise<Row> {
 }
 
 /** The detail of order `id` as the list hands it over, its first load done. */
-export async function openDetail(db: LocalDatabase, id: number, options: { user?: CurrentUser; sync?: SyncDeps } = {}) {
+export async function openDetail(
+  db: LocalDatabase,
+  id: number,
+  options: { user?: CurrentUser; sync?: SyncDeps; ports?: Partial<Pick<ServiceOrderDetailDeps, 'storeImage' | 'confirmClose' | 'navigation' | 'labourPending'>> } = {},
+) {
   const bars = createRecordingBars();
   const logs: string[] = [];
   const detail = createServiceOrderDetail({
@@ -37,6 +41,7 @@ export async function openDetail(db: LocalDatabase, id: number, options: { user?
     order: await orderRow(db, id),
     now: fixedClock(NOW),
     log: (line) => logs.push(line),
+    ...options.ports,
   });
   detail.start();
   await settle();
