@@ -127,7 +127,7 @@ const NEVER_LISTED = [
   'Suspensa: Encomenda Mesa 5',
   'Ajuste: Entrada de Troco Físico',
   'Ajuste: Troco Devolvido ao Cliente',
-  'Devolução/Ajuste: Bolo (Devolução Cliente)',
+  'Devolução/Ajuste: Bolo',
   'Receita Faturada OS #1 - Ana Macuácua',
   'Saldo anterior',
 ];
@@ -149,7 +149,12 @@ describe('a day of every writer', () => {
     expect(rows.map((r) => r.row)).toEqual(MANAGER_DAY);
     expect(rows.map((r) => r.colour)).toEqual(MANAGER_DAY.map(([, , , , , text]) => COLOUR[text]));
     const names = state.rows.map((row) => String(row.client_name));
-    for (const name of NEVER_LISTED) expect(names.some((listed) => listed.startsWith(name)), name).toBe(false);
+    const stored = await (await day.db.database()).select("SELECT client_name AS name FROM sales UNION ALL SELECT description FROM expenses UNION ALL SELECT description FROM vault_transactions");
+    for (const name of NEVER_LISTED) {
+      // each was written by the day, and none is listed
+      expect(stored.some((row) => String(row.name).startsWith(name)), name).toBe(true);
+      expect(names.some((listed) => listed.startsWith(name)), name).toBe(false);
+    }
     expect(state.total).toBe(MANAGER_DAY.length);
     expect(screen.visibleHistoryRows()).toEqual(state.rows);
     expect([state.loading, state.online, state.manager, bars.shown, logs]).toEqual([false, false, true, [], []]);
