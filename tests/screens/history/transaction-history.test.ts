@@ -281,6 +281,25 @@ describe('reads that come late or fail', () => {
     expect(screen.store.get().loading).toBe(false);
   });
 
+  it("a reload after the sync that ends after a keystroke never replaces the search's rows", async () => {
+    const held = await heldDatabase();
+    await insertSale(held.db, { client_name: 'Ana', date: `${DAY} 10:00:00` });
+    await insertSale(held.db, { client_name: 'Bento', date: `${DAY} 11:00:00` });
+    const { screen } = await openedHistory(held.db, MANAGER);
+    held.hold();
+    await insertSale(held.db, { client_name: 'Carlos', date: `${DAY} 12:00:00` });
+    void screen.reloadHistoryAfterSync(DAY, DAY);
+    await settle();
+    screen.setSearchText('ana');
+    const shown: unknown[] = [];
+    const stop = screen.store.subscribe(() => shown.push(...screen.store.get().rows.map((row) => row.client_name)));
+    await held.release();
+    stop();
+    expect(shown).not.toContain('Carlos');
+    expect(screen.store.get().rows.map((row) => row.client_name)).toEqual(['Ana']);
+    expect(screen.store.get().total).toBe(1);
+  });
+
   it('a load that ends after the screen closed changes nothing', async () => {
     const held = await heldDatabase();
     await insertSale(held.db, { client_name: 'today', date: `${DAY} 10:00:00` });
