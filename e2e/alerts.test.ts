@@ -92,7 +92,7 @@ describe('the start-up warnings', () => {
     await setVisibility('visible');
     await noWarningFor(2500);
     await page.locator('[data-tile="transactionHistory"]').click();
-    await expectVisible(page.getByText('Em breve'));
+    await expectVisible(page.getByRole('heading', { name: 'Histórico Detalhado' }));
     await page.goBack();
     await dashboardShown();
     await noWarningFor(2500);

@@ -84,8 +84,7 @@ describe('home dashboard', () => {
 
   it('opening a tile and coming back reloads the figures', async () => {
     await page.getByRole('button', { name: 'Histórico' }).click();
-    await expectVisible(page.getByText('Em breve'));
-    await shot(page, 'dashboard-placeholder');
+    await expectVisible(page.getByRole('heading', { name: 'Histórico Detalhado' }));
     await sql(page, "INSERT INTO sales (client_name, total, date, payment_method, user_id, type, status) VALUES ('Consumidor Final', 100, ?, 'E-Mola', 1, 'venda_pos', 'fechada')", [today()]);
     await page.goBack();
     await expectVisible(page.getByText('MT\u00A01.850,50'));

@@ -126,6 +126,7 @@ describe('the transaction history', () => {
     await expectVisible(dialog.getByText('TOTAL PAGO:'));
     await expectVisible(dialog.getByText('LUCRO LÍQUIDO DA OS:'));
     await expectVisible(dialog.getByText('MT \u00A0700,00', { exact: true }));
+    await page.waitForTimeout(400); // the dialog's fade-in
     await shot(page, 'history-receipt');
     await dialog.getByRole('button', { name: 'IMPRIMIR' }).click();
     await expectVisible(page.getByText('A impressão direta (A4/Térmica) está em desenvolvimento para a próxima atualização!'));
