@@ -16,17 +16,16 @@ const READABLE_DATE = /^\d{4}-\d{2}-\d{2}(?:[ T]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?
 export const FALLBACK_MOMENT = '2000-01-01 00:00:00';
 
 const DAY_GLOB = '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]';
-const AFTER_MINUTES = 'substr(date, 17)';
-const WITHOUT_ZONE =
-  `(CASE WHEN ${AFTER_MINUTES} GLOB '*[+-][0-9][0-9]:[0-9][0-9]' THEN substr(${AFTER_MINUTES}, 1, length(${AFTER_MINUTES}) - 6)` +
-  ` WHEN ${AFTER_MINUTES} GLOB '*[+-][0-9][0-9][0-9][0-9]' THEN substr(${AFTER_MINUTES}, 1, length(${AFTER_MINUTES}) - 5)` +
-  ` WHEN ${AFTER_MINUTES} GLOB '*[+-][0-9][0-9]' THEN substr(${AFTER_MINUTES}, 1, length(${AFTER_MINUTES}) - 3)` +
-  ` WHEN ${AFTER_MINUTES} GLOB '*[zZ]' THEN substr(${AFTER_MINUTES}, 1, length(${AFTER_MINUTES}) - 1)` +
-  ` ELSE ${AFTER_MINUTES} END)`;
+const D2 = '[0-9][0-9]';
+/** The text is a zone of ours, or nothing: "", "Z", "+02", "+0200", "+02:00". */
+const zoneSql = (text: string) =>
+  `(${text} = '' OR ${text} GLOB '[zZ]' OR ${text} GLOB '[+-]${D2}' OR ${text} GLOB '[+-]${D2}${D2}' OR ${text} GLOB '[+-]${D2}:${D2}')`;
+// After the minutes comes a zone (or nothing), or ":ss" and a zone, or ":ss", a separator, digits
+// and a zone: ltrim() takes the fraction's digits off, so what is left must be the zone.
 const READABLE_DATE_SQL =
-  `(date GLOB '${DAY_GLOB}' OR (date GLOB '${DAY_GLOB}[ T][0-9][0-9]:[0-9][0-9]*' AND (${WITHOUT_ZONE} = ''` +
-  ` OR ${WITHOUT_ZONE} GLOB ':[0-9][0-9]'` +
-  ` OR (${WITHOUT_ZONE} GLOB ':[0-9][0-9][.,][0-9]*' AND rtrim(substr(${WITHOUT_ZONE}, 5), '0123456789') = ''))))`;
+  `(date GLOB '${DAY_GLOB}' OR (date GLOB '${DAY_GLOB}[ T]${D2}:${D2}*' AND (${zoneSql('substr(date, 17)')}` +
+  ` OR (substr(date, 17, 3) GLOB ':${D2}' AND ${zoneSql('substr(date, 20)')})` +
+  ` OR (substr(date, 17, 5) GLOB ':${D2}[.,][0-9]' AND ${zoneSql("ltrim(substr(date, 21), '0123456789')")}))))`;
 
 /**
  * A row's moment as text that sorts as the moments do: the sale commit stores "yyyy-MM-dd HH:mm:ss"

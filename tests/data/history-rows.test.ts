@@ -278,6 +278,17 @@ describe('the order', () => {
       expect([date, row!.k]).toEqual([date, historySortKey(date)]);
       if (historySortKey(date) !== FALLBACK_MOMENT) expect(parseStoredDate(date)).not.toBeNull();
     }
+    // every text built from the pieces of the stored forms, good and broken, gets one key in both
+    const pieces = ['', ' ', 'T', '12', ':', '30', ':45', '.', ',', '123', 'Z', '+02', '-0200', '+02:00', 'x', '+2'];
+    const built = ['2026-03-05', '2026-03-05 12:30', '2026-03-05T12:30'].flatMap((start) =>
+      pieces.flatMap((a) => pieces.flatMap((b) => pieces.map((c) => `${start}${a}${b}${c}`))),
+    );
+    const keys = await driver.select(
+      `WITH t(i, date) AS (SELECT key, value FROM json_each(?)) SELECT i, ${HISTORY_SORT_KEY_SQL} AS k FROM t ORDER BY i`,
+      [JSON.stringify(built)],
+    );
+    expect(keys.map((row) => row.k)).toEqual(built.map(historySortKey));
+    expect(new Set(keys.map((row) => row.k)).size).toBeGreaterThan(20);
     expect(historySortKey('2026-03-05T08:00:00.000')).toBe('2026-03-05 08:00:00.000');
     expect(historySortKey('2026-03-05 ontem')).toBe(FALLBACK_MOMENT);
   });
