@@ -7,7 +7,10 @@
 // screens read: shelves, 200 never-sold products with stock, 60 000 "IN" movements and 100 000
 // activity-log rows naming products (the last two dated in the app's ISO form). `catalogue` adds
 // that many more products, named and coded as a shop names them. `withAppointments` adds the
-// appointment book of a busy salon: 20 a day over the three years, a tenth never closed. Plain SQL, so the app's driver and
+// appointment book of a busy salon: 20 a day over the three years, a tenth never closed.
+// `withWorkshop` adds a repair shop's board: 20 000 service orders over the three years (every
+// second one pushed, with a cloud id), five lines each, and links on half of the expenses (a
+// quarter by an order's local id, a quarter by its cloud id). Plain SQL, so the app's driver and
 // a bare engine build the very same file.
 // `withAlertDates` gives the vouchers their due dates and a tenth of the products an expiry.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
@@ -107,7 +110,12 @@ export interface StoreOptions {
   withAppointments?: boolean;
   /** What the alerts read: a due date 30 days after every voucher, an expiry date on a tenth of the stocked products. */
   withAlertDates?: boolean;
+  /** SERVICE_ORDERS orders with LINES_PER_ORDER lines each, and half of the expenses linked to them. */
+  withWorkshop?: boolean;
 }
+
+export const SERVICE_ORDERS = 20_000;
+export const LINES_PER_ORDER = 5;
 
 /** The statements of the store, to run in one transaction on a database whose schema is in place. */
 export function threeYearStoreStatements(options: StoreOptions = {}): string[] {
@@ -193,6 +201,30 @@ export function threeYearStoreStatements(options: StoreOptions = {}): string[] {
                      ELSE CASE i % 3 WHEN 0 THEN 'Concluído' WHEN 1 THEN 'Faltou' ELSE 'Cancelado' END END,
                 strftime('%Y-%m-%dT%H:%M:%S.000', date('2026-12-31', '-' || ((i - 1) / ${APPOINTMENTS_A_DAY} + 7) || ' days'))
            FROM n`,
+      );
+    }
+    if (options.withWorkshop) {
+      add(
+        `${count(SERVICE_ORDERS)} INSERT INTO service_orders (client_name, reference, description, status, total, amount_paid,
+           photo_before_path, photo_after_path, date, due_date, user_id, sincronizado, cloud_id, store_id)
+         SELECT 'Cliente ' || (1 + i % ${CLIENTS}), CASE i % 4 WHEN 0 THEN 'Samsung A' || (i % 50) WHEN 1 THEN 'iPhone ' || (i % 15)
+                WHEN 2 THEN 'Portátil HP ' || (i % 30) ELSE 'Nokia ' || (i % 90) END, 'Avaria ' || i,
+                CASE i % 5 WHEN 0 THEN 'Aprovado' WHEN 1 THEN 'Em execução' WHEN 2 THEN 'Pronto' WHEN 3 THEN 'Fechado' ELSE 'Orçamento' END,
+                1000 + i % 900, CASE WHEN i % 5 IN (2, 3) THEN 1000 + i % 900 ELSE 0 END,
+                CASE WHEN i % 3 = 0 THEN 'antes_' || i || '.jpg' ELSE '' END, CASE WHEN i % 5 = 3 THEN 'depois_' || i || '.jpg' ELSE '' END,
+                ${spreadIsoDate('i', SERVICE_ORDERS)}, '', 1, 1, CASE WHEN i % 2 = 0 THEN 'os-' || i ELSE NULL END, ''
+           FROM n`,
+      );
+      add(
+        `${count(SERVICE_ORDERS * LINES_PER_ORDER)} INSERT INTO service_order_items (service_order_id, product_id, product_name, quantity, price, cost, total, sincronizado, store_id)
+         SELECT 1 + (i - 1) / ${LINES_PER_ORDER}, CASE WHEN i % 5 = 0 THEN 0 ELSE 1 + i % ${PRODUCTS} END,
+                CASE WHEN i % 5 = 0 THEN '[Mão de Obra] Reparação' ELSE 'Produto ' || (1 + i % ${PRODUCTS}) END,
+                1 + i % 3, 100.5 + i % 200, CASE WHEN i % 5 = 0 THEN 0 ELSE 60.25 + i % 90 END, (100.5 + i % 200) * (1 + i % 3), 1, ''
+           FROM n`,
+      );
+      add(
+        `UPDATE expenses SET linked_sale_id = CASE id % 4 WHEN 0 THEN 1 + id % ${SERVICE_ORDERS}
+                                                          WHEN 1 THEN 'os-' || (2 + 2 * (id % ${SERVICE_ORDERS / 2 - 1})) ELSE '' END`,
       );
     }
     if (!options.withStockHistory) return statements;

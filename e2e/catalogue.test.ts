@@ -1,7 +1,6 @@
 // The catalogue through the real UI: a new product paid from the owner's pocket, with a photo, sold
 // at the counter, restocked from the drawer and the owner, and adjusted; the dashboard's money
 // figures follow the purchase exactly.
-import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -12,6 +11,7 @@ import {
   login,
   openAppTab,
   openTile as openDashboardTile,
+  pngOf,
   seedStore,
   select,
   shot,
@@ -24,30 +24,6 @@ let page: Page;
 
 const cards = () => page.getByRole('list', { name: 'Produtos' });
 const card = (name: string) => cards().getByRole('listitem').filter({ has: page.getByText(name, { exact: true }) });
-
-/** A small PNG of one colour, as a phone's gallery would hand over. */
-function pngOf(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [230, 120, 30]).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 const waitForBarsToClear = () => barsCleared(page);
 const openTile = (tile: string, heading: string) => openDashboardTile(page, tile, heading);

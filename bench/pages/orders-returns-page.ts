@@ -2,68 +2,18 @@
 // worker): opening the suspended-sales list through the counter's controller, and a return's commit
 // with its wallet check, each against a bare engine in a worker of its own doing the same SQL.
 import { createRecordingBars } from '../../src/common/feedback';
-import { LocalDatabase } from '../../src/data/local-database';
 import { commitReturn, prepareReturn, returnStatements } from '../../src/data/returns';
 import { createMemoryPreferences } from '../../src/platform/preferences/preferences';
-import type { Row, SqliteDriver, SqlValue } from '../../src/platform/sqlite/driver';
-import { openWorkerDriver } from '../../src/platform/sqlite/driver.worker';
 import { createPointOfSale } from '../../src/screens/sales/point-of-sale.controller';
-import { fillThreeYearStore } from '../three-year-store';
-import type { BareStep } from './bare-store.worker';
-import { median } from './bench-tools';
+import { median, openBenchStores, timeCheckedWrites, type TransactionProbe } from './bench-tools';
 
 const USER = { id: 1, nome: 'Admin', funcao: 'admin' };
 
-// When the app's transaction began, when its first write was sent, and the reads made before it.
-const probe = { start: 0, firstWrite: 0, reads: [] as { sql: string; params: SqlValue[] }[] };
-
-/** The app's driver, with the moments of its transactions noted (the statements pass unchanged). */
-function probed(inner: SqliteDriver): SqliteDriver {
-  return {
-    ...inner,
-    transaction: (work) => {
-      probe.start = performance.now();
-      probe.firstWrite = 0;
-      probe.reads = [];
-      return inner.transaction((tx) =>
-        work({
-          select: (sql, params = []) => {
-            if (probe.firstWrite === 0) probe.reads.push({ sql, params: [...params] });
-            return tx.select(sql, params);
-          },
-          execute: (sql, params = []) => {
-            if (probe.firstWrite === 0) probe.firstWrite = performance.now();
-            return tx.execute(sql, params);
-          },
-        }),
-      );
-    },
-  };
-}
+const probe: TransactionProbe = { start: 0, firstWrite: 0, reads: [] };
 
 async function run(runs: { list: number; returns: number }) {
-  const setupStart = performance.now();
-  const db = new LocalDatabase({
-    openDriver: async () => probed(await openWorkerDriver('bench-orders.db')),
-    defaultAdminPassword: '1234',
-    log: () => undefined,
-  });
-  const driver = await db.database();
-  await driver.transaction((tx) => fillThreeYearStore(tx));
-  // enough cash in the drawer that no return of the bench is ever short
-  const cash = "INSERT INTO sales (client_name, total, amount_paid, payment_method, type, status, date) VALUES ('Consumidor Final', 1e9, 1e9, 'Dinheiro', 'venda_pos', 'fechada', '2026-12-31 08:00:00')";
-  await driver.execute(cash);
-
-  const worker = new Worker(new URL('./bare-store.worker.ts', import.meta.url), { type: 'module' });
-  const bare = (steps: BareStep[]) =>
-    new Promise<Row[][]>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<{ ok: boolean; rows?: Row[][]; error?: string }>) =>
-        event.data.ok ? resolve(event.data.rows!) : reject(new Error(event.data.error));
-      worker.onerror = (event) => reject(new Error(event.message));
-      worker.postMessage({ steps });
-    });
-  await bare([{ sql: cash }]);
-  const setup = performance.now() - setupStart;
+  const { db, driver, bare: store, setup } = await openBenchStores('bench-orders.db', probe);
+  const bare = store.run;
 
   const prefs = createMemoryPreferences();
   const pos = createPointOfSale({ db, prefs, bars: createRecordingBars(), currentUser: USER, sync: { db, prefs, cloud: null } });
@@ -89,48 +39,21 @@ async function run(runs: { list: number; returns: number }) {
   const prepare = () => prepareReturn({ product: product!, quantity: 1, refund: 10, walletLabel: 'Dinheiro (Físico)', user: USER, at: new Date() });
   const countReturns = async () => Number((await driver.select("SELECT COUNT(*) AS n FROM sales WHERE type = 'devolucao'"))[0]!.n);
   const returnsBefore = await countReturns();
-  const ret = { app: [] as number[], appCheck: [] as number[], appWrites: [] as number[], bare: [] as number[], bareCheck: [] as number[], bareWrites: [] as number[], reads: 0 };
-  for (let i = 0; i < runs.returns + 5; i++) {
-    const prepared = prepare();
-    let start = performance.now();
-    await commitReturn(db, prepared);
-    const end = performance.now();
-    const appTimes = [end - start, probe.firstWrite - probe.start, end - probe.firstWrite];
-
-    // the same statements from the page: one trip per read the writes wait on, then the writes
-    const reads = probe.reads;
-    ret.reads = reads.length;
-    const writes: BareStep[] = [...returnStatements(prepare()), { sql: 'COMMIT' }];
-    start = performance.now();
-    await bare([{ sql: 'BEGIN IMMEDIATE' }, { ...reads[0]!, read: true }]);
-    for (const read of reads.slice(1)) await bare([{ ...read, read: true }]);
-    const checked = performance.now();
-    await bare(writes);
-    const done = performance.now();
-    if (i < 5) continue;
-    ret.app.push(appTimes[0]!);
-    ret.appCheck.push(appTimes[1]!);
-    ret.appWrites.push(appTimes[2]!);
-    ret.bare.push(done - start);
-    ret.bareCheck.push(checked - start);
-    ret.bareWrites.push(done - checked);
-  }
+  const ret = await timeCheckedWrites({
+    runs: runs.returns,
+    warmup: 5,
+    probe,
+    bare: store,
+    app: () => commitReturn(db, prepare()),
+    writes: () => returnStatements(prepare()),
+  });
   const written = (await countReturns()) - returnsBefore;
-  worker.terminate();
+  store.terminate();
   await driver.close();
   return {
     setup,
     list: { app: median(list.app), bare: median(list.bare), cards: list.cards, rows: list.rows },
-    returns: {
-      app: median(ret.app),
-      appCheck: median(ret.appCheck),
-      appWrites: median(ret.appWrites),
-      bare: median(ret.bare),
-      bareCheck: median(ret.bareCheck),
-      bareWrites: median(ret.bareWrites),
-      reads: ret.reads,
-      written,
-    },
+    returns: { ...ret, written },
     isolated: crossOriginIsolated,
   };
 }

@@ -15,6 +15,7 @@ import { browserLocationService } from '../platform/location/geolocation';
 import { httpReverseGeocoder } from '../platform/location/reverse-geocoding';
 import { browserDocumentsFolder, browserLocalFiles, storedImageUrl, storeImageFile } from '../platform/files/stored-images';
 import { pickImageFile, scaleImage } from '../platform/photos/image-files';
+import { browserScreenPinning } from '../platform/kiosk/screen-pinning';
 import { captureElementPng } from '../platform/capture/capture-png';
 import { canLaunchUrlCheck, canOpenLink, launchExternalUrl, openExternalLink } from '../platform/links/links';
 import { renderPdf } from '../platform/pdf/pdf-writer';
@@ -108,11 +109,12 @@ async function main(): Promise<void> {
             copyText: copyToClipboard,
             canOpenLink,
             openLink: openExternalLink,
-            async pickImage(source, maxSide) {
+            async pickImage(source, maxSide, quality = 0.8) {
               const file = await pickImageFile(source);
-              return file ? scaleImage(file, maxSide, 0.8) : null;
+              return file ? scaleImage(file, maxSide, quality) : null;
             },
-            storeImage: (photo, extension) => storeImageFile(photo, extension),
+            storeImage: (photo, extension, prefix) => storeImageFile(photo, extension, undefined, prefix),
+            screenPinning: browserScreenPinning(),
             connectivity,
             lifecycle,
             shareFiles: (files, text) => shareFiles(files, text),

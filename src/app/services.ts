@@ -2,6 +2,7 @@
 import type { SyncDeps } from '../cloud/sync-service';
 import type { Connectivity } from '../platform/device/connectivity';
 import type { Lifecycle } from '../platform/device/lifecycle';
+import type { ScreenPinning } from '../platform/kiosk/screen-pinning';
 import type { PhotoSource } from '../platform/photos/image-files';
 import type { LocalDatabase } from '../data/local-database';
 import type { LocationService } from '../platform/location/geolocation';
@@ -26,10 +27,18 @@ export interface DeviceServices {
   /** Whether a web address can be opened in another application, and opening it. */
   canOpenLink(address: string): boolean;
   openLink(address: string): void;
-  /** A picture from the camera or the gallery, scaled to fit `maxSide`; null when the user backs out. */
-  pickImage(source: PhotoSource, maxSide: number): Promise<Blob | null>;
-  /** Keeps a picture among the app's own files under a unique name; resolves with its stored path. */
-  storeImage(photo: Blob, extension: string): Promise<string>;
+  /**
+   * A picture from the camera or the gallery, scaled to fit `maxSide` (Infinity: any size) and
+   * written as JPEG at `quality` (0.8 unless told); null when the user backs out.
+   */
+  pickImage(source: PhotoSource, maxSide: number, quality?: number): Promise<Blob | null>;
+  /**
+   * Keeps a picture among the app's own files under a unique name ("IMG_" and the time, or `prefix`
+   * and the time); resolves with its stored path.
+   */
+  storeImage(photo: Blob, extension: string, prefix?: string): Promise<string>;
+  /** The kiosk lock: the app pinned to the screen. */
+  screenPinning: ScreenPinning;
   /** Whether the device has a network, and when that changes. */
   connectivity: Connectivity;
   /** The app going to the background and coming back. */

@@ -85,7 +85,10 @@ export function connectBridgeCloud(): CloudServices | null {
     },
     files: {
       upload: async (path, data, options = {}) => {
-        await call('upload', path, await bytesOf(data), options.contentType ?? null, options.timeoutMs ?? null);
+        // the test's cloud cancels an upload that ran out of time; the page's own clock, which the
+        // browser tests move, ends the wait too, as it does for every other call
+        const sent = call('upload', path, await bytesOf(data), options.contentType ?? null, options.timeoutMs ?? null);
+        await withTimeLimit(sent as Promise<void>, options.timeoutMs, `envio de ${path}`);
       },
       downloadUrl: (path, options) => withTimeLimit(call('downloadUrl', path) as Promise<string>, options?.timeoutMs, `link de ${path}`),
     },

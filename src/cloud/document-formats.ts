@@ -5,7 +5,7 @@
 // Local ids differ from device to device, so beside each local id a row points at (a product, a
 // client, a user, a sale) the document also carries that row's cloud id (`product_cloud_id`,
 // `client_cloud_id`, `user_cloud_id`, `linked_sale_cloud_id`); readers map those to their own ids.
-import type { Row, SqlValue } from '../platform/sqlite/driver';
+import type { Row } from '../platform/sqlite/driver';
 import { SERVER_TIME, type WriteData, type WriteValue } from './cloud-store';
 import { decimalField, storedField, textField, wholeField } from './field-kinds';
 
@@ -91,6 +91,12 @@ export interface Reference {
   /** The document field holding the referenced row's cloud id ("" = none). */
   field: string;
   target: ReferencedTable;
+  /**
+   * The column may hold the named row's cloud id instead of a local id (an expense's link names a
+   * sale or a service order by its cloud id): pushed as it stands, and pulled as that text when no
+   * local row of `target` has it.
+   */
+  mayHoldCloudId?: boolean;
 }
 
 const PRODUCT_REF: Reference = { column: 'product_id', field: 'product_cloud_id', target: 'products' };
@@ -99,7 +105,7 @@ const CLIENT_REF: Reference = { column: 'client_id', field: 'client_cloud_id', t
 
 export const REFERENCES: Record<ReferencingTable, readonly Reference[]> = {
   sales: [CLIENT_REF, USER_REF],
-  expenses: [{ column: 'linked_sale_id', field: 'linked_sale_cloud_id', target: 'sales' }],
+  expenses: [{ column: 'linked_sale_id', field: 'linked_sale_cloud_id', target: 'sales', mayHoldCloudId: true }],
   vault_transactions: [USER_REF],
   shift_closures: [USER_REF],
   activity_logs: [USER_REF],
@@ -131,10 +137,8 @@ function times(isNew: boolean): WriteData {
   return isNew ? { updated_at: SERVER_TIME, created_at: SERVER_TIME } : { updated_at: SERVER_TIME };
 }
 
-/** The fixed cost's document id: the store id, "_", and its name with every character but an ASCII letter or digit as "_". */
-export function fixedCostDocId(storeId: string, name: SqlValue | undefined): string {
-  return `${storeId}_${textField(name).replace(/[^a-zA-Z0-9]/g, '_')}`;
-}
+// The fixed cost's document id lives with the fixed costs' writers, which refuse a name whose id is taken.
+export { fixedCostDocId } from '../data/fixed-costs';
 
 /** An item document's id: its parent's cloud id and its line position, so a batch that lands twice writes one set. */
 export function itemDocId(parentCloudId: string, position: number): string {

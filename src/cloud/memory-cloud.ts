@@ -28,6 +28,7 @@ import {
   withTimeLimit,
   withTransactionTimeLimit,
 } from './cloud-store';
+import { autoId } from './document-ids';
 
 /** The document database's limit on the writes of one commit. */
 export const MAX_WRITES_PER_BATCH = 500;
@@ -36,21 +37,7 @@ export const MAX_IN_VALUES = 30;
 /** Attempts of one transaction before a conflict fails it, as the SDK does. */
 export const MAX_TRANSACTION_ATTEMPTS = 5;
 
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A 20-character automatic id of letters and digits, as the SDK makes them. */
-export function autoId(): string {
-  const bytes = new Uint8Array(40);
-  let id = '';
-  while (id.length < 20) {
-    crypto.getRandomValues(bytes);
-    for (const byte of bytes) {
-      // 248 is the largest multiple of 62 below 256: keeps every letter equally likely
-      if (byte < 248 && id.length < 20) id += ID_ALPHABET[byte % 62];
-    }
-  }
-  return id;
-}
+export { autoId };
 
 // ---- values ----
 

@@ -2,7 +2,7 @@
 // from the app's own storage to the store's file storage, and their download links take the place
 // of the local paths, so the store's other devices can show them.
 import type { SqlExecutor, Row } from '../platform/sqlite/driver';
-import type { LocalFiles } from '../platform/files/local-files';
+import { isStoredPhotoKey, type LocalFiles } from '../platform/files/local-files';
 import { errorMessage } from '../common/feedback';
 import type { FileStore } from './cloud-store';
 
@@ -24,6 +24,20 @@ function isLink(path: string): boolean {
   return path.startsWith('http');
 }
 
+/**
+ * A store id that may name a storage folder: letters, digits, "-" and "_" only. An order's store id
+ * can come from another device's row, and "/" or ".." in it would put a photo in another folder.
+ */
+export function isStorageStoreId(storeId: string): boolean {
+  return /^[A-Za-z0-9_-]+$/.test(storeId);
+}
+
+/** The storage path of a photo, refused when the store id could leave the store's folder. */
+export function photoObjectPath(folder: 'produtos' | 'servicos', storeId: string, fileName: string): string {
+  if (!isStorageStoreId(storeId)) throw new Error(`Identificador de loja impróprio para a nuvem: "${storeId}".`);
+  return `${folder}/${storeId}/${fileName}`;
+}
+
 /** ".jpg" unless the base name has an extension of its own (a name that only begins with "." has none). */
 export function photoExtension(path: string): string {
   const base = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
@@ -41,7 +55,7 @@ function stamp(ctx: PhotoContext): number {
 }
 
 async function upload(ctx: PhotoContext, folder: 'produtos' | 'servicos', prefix: string, rowId: unknown, localPath: string, bytes: Blob): Promise<string> {
-  const objectPath = `${folder}/${ctx.storeId}/${prefix}_${String(rowId)}_${stamp(ctx)}${photoExtension(localPath)}`;
+  const objectPath = photoObjectPath(folder, ctx.storeId, `${prefix}_${String(rowId)}_${stamp(ctx)}${photoExtension(localPath)}`);
   await ctx.files.upload(objectPath, bytes, { timeoutMs: ctx.uploadLimitMs ?? PHOTO_UPLOAD_LIMIT_MS });
   return ctx.files.downloadUrl(objectPath);
 }
@@ -53,7 +67,7 @@ async function upload(ctx: PhotoContext, folder: 'produtos' | 'servicos', prefix
  */
 export async function syncProductPhoto(ctx: PhotoContext, product: Row): Promise<string> {
   const path = product.image_path === null || product.image_path === undefined ? '' : String(product.image_path);
-  if (path === '' || isLink(path)) return path;
+  if (path === '' || isLink(path) || !isStoredPhotoKey(path)) return path;
   const bytes = await ctx.localFiles.read(path);
   if (!bytes) return path;
   let link: string | null = null;
@@ -70,7 +84,8 @@ export async function syncProductPhoto(ctx: PhotoContext, product: Row): Promise
 
 /**
  * A service order's photo list ("," between entries) with every local file uploaded and replaced
- * by its link; links stay, missing files are dropped, and an entry whose upload fails stays as it was.
+ * by its link; links stay, missing files and paths that are none of ours are dropped, and an entry
+ * whose upload fails stays as it was.
  */
 export async function uploadServiceOrderPhoto(ctx: PhotoContext, list: string, order: Row): Promise<string> {
   if (list === '') return '';
@@ -80,7 +95,8 @@ export async function uploadServiceOrderPhoto(ctx: PhotoContext, list: string, o
       kept.push(entry);
       continue;
     }
-    const bytes = entry === '' ? null : await ctx.localFiles.read(entry);
+    // an entry that is no photo of ours (another device's path) is no file of ours: left out unread
+    const bytes = isStoredPhotoKey(entry) ? await ctx.localFiles.read(entry) : null;
     if (!bytes) continue;
     try {
       kept.push(await upload(ctx, 'servicos', 'OS', order.id, entry, bytes));

@@ -1,6 +1,7 @@
 // The push half of a sync run: every row changed here (`sincronizado` 0) of the twelve synced
 // tables goes to its cloud document, table after table in a fixed order, each row in a failure scope
-// of its own; then the queued cloud deletions are sent.
+// of its own; then the queued cloud deletions are sent, and last the store settings' waiting update
+// of the store document.
 //
 // No database transaction is held while the network is awaited: each row is read, its document
 // written, and only then is the row marked pushed, in a short transaction of its own that first
@@ -32,6 +33,7 @@ import {
 import { textField } from './field-kinds';
 import { syncProductPhoto, uploadServiceOrderPhoto, type PhotoContext } from './photo-uploads';
 import { ensureCloudId, referenceFields, type CloudIdContext } from './references';
+import { sendPendingStoreUpdate } from './store-documents';
 
 /** Firestore refuses a write batch of more than 500 writes. */
 export const MAX_BATCH_WRITES = 500;
@@ -295,6 +297,8 @@ export async function pushPendingRows(ctx: PushContext): Promise<void> {
     await markPushed(ctx, table, sent, errorText);
     if (table === 'activity_logs') await sendQueuedDeletions(ctx);
   }
+  const storeUpdate = await sendPendingStoreUpdate(ctx.db, ctx.docs, ctx.storeId, { log: ctx.log, timeoutMs: ctx.limits.documentMs });
+  if (storeUpdate.status === 'failed') ctx.tally.failed.push({ table: 'store_info', id: 1, error: storeUpdate.error ?? '' });
 }
 
 // ---- deletions -----------------------------------------------------------------------------------

@@ -10,7 +10,8 @@ import { COLLECTIONS, referencesOf, type ReferenceFields, type Reference, type R
 /** What the push knows while a run lasts: ids it made for rows other rows point at. */
 export interface CloudIdContext {
   db: SqlExecutor;
-  docs: DocumentStore;
+  /** Only its id maker: a cloud id is made on the device, without the network. */
+  docs: Pick<DocumentStore, 'newId'>;
   /** `table:id` of rows given their cloud id this run for another row's sake: their first write creates the document. */
   givenForReference: Set<string>;
   /** `table:id` -> cloud id ("" for a row that is not here), for this run. */
@@ -19,8 +20,24 @@ export interface CloudIdContext {
   waitingTables?: Set<string>;
 }
 
-export function newCloudIdContext(db: SqlExecutor, docs: DocumentStore): CloudIdContext {
+export function newCloudIdContext(db: SqlExecutor, docs: Pick<DocumentStore, 'newId'>): CloudIdContext {
   return { db, docs, givenForReference: new Set(), known: new Map() };
+}
+
+/**
+ * The cloud id of the row `table`/`id`, made now and stored in the row when it has none, on the
+ * caller's handle (a writer's transaction): for a row that another row will name by its cloud id.
+ * Null when the row is not here.
+ */
+export async function cloudIdOfRow(
+  tx: SqlExecutor,
+  newId: (collection: string) => string,
+  table: keyof typeof COLLECTIONS,
+  id: number,
+): Promise<string | null> {
+  const [row] = await tx.select(`SELECT id, cloud_id FROM ${table} WHERE id = ?`, [id]);
+  if (!row) return null;
+  return (await ensureCloudId(newCloudIdContext(tx, { newId }), table, row))?.cloudId ?? null;
 }
 
 async function waitingRefsOf(ctx: CloudIdContext, table: string, rowId: number): Promise<Map<string, string>> {
@@ -79,6 +96,12 @@ async function referencedCloudId(ctx: CloudIdContext, table: ReferencedTable, id
   return cloudId;
 }
 
+/** A column value that is a cloud id rather than a local id: usable text that is not a whole number. */
+function heldCloudId(value: Row[string] | undefined): string | null {
+  const cloudId = typeof value === 'string' ? usableCloudId(value) : null;
+  return cloudId !== null && !/^-?\d+$/.test(cloudId) ? cloudId : null;
+}
+
 function localIdOf(value: Row[string] | undefined): number {
   const id = Number(value ?? 0);
   return Number.isSafeInteger(id) && id > 0 ? id : 0;
@@ -96,6 +119,11 @@ export async function referenceFields(ctx: CloudIdContext, table: string, row: R
   const pending = await waitingRefsOf(ctx, table, Number(row.id));
   for (const ref of refs) {
     const localId = localIdOf(row[ref.column]);
+    const named = ref.mayHoldCloudId ? heldCloudId(row[ref.column]) : null;
+    if (named !== null) {
+      fields[ref.field] = named;
+      continue;
+    }
     if (localId === 0) {
       fields[ref.field] = pending.get(ref.column) ?? '';
       continue;
@@ -147,7 +175,7 @@ export class LocalIndex {
 export interface ReadReference {
   ref: Reference;
   /** undefined: the document does not say (an update leaves the column as it is). */
-  value: number | undefined;
+  value: number | string | undefined;
   /** The cloud id of a row not here yet: the column holds 0 until it arrives. */
   waitingFor: string | null;
 }
@@ -160,7 +188,9 @@ export function readReferences(table: string, data: DocData, index: LocalIndex):
     const cloudId = usableCloudId(raw);
     if (cloudId === null) return { ref, value: 0, waitingFor: null };
     const id = index.localId(ref.target, cloudId);
-    return id === null ? { ref, value: 0, waitingFor: cloudId } : { ref, value: id, waitingFor: null };
+    if (id !== null) return { ref, value: id, waitingFor: null };
+    // a column that may hold the cloud id itself keeps it: its readers match the id or the cloud id
+    return ref.mayHoldCloudId ? { ref, value: cloudId, waitingFor: null } : { ref, value: 0, waitingFor: cloudId };
   });
 }
 

@@ -6,7 +6,7 @@
 // its caller passes `discard` after asking the user; the count is taken again inside the
 // transaction, so a sale made while the cloud was being read is never emptied.
 import { STORE_DATA_TABLES } from '../data/store-identity';
-import { clearPendingRefs, pendingDeletionCount, resolvePendingRefs } from '../data/sync-state';
+import { clearPendingRefs, pendingDeletionCount, pendingStoreUpdateCount, resolvePendingRefs } from '../data/sync-state';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import type { CloudDoc, DocData, DocumentStore } from './cloud-store';
 import { COLLECTIONS, ITEM_COLLECTIONS, PUSH_STEPS, STORE_COLLECTION, type ParentTable } from './document-formats';
@@ -45,12 +45,13 @@ export class RestoreRefusedError extends Error {
 
 /**
  * What the restore would lose: rows changed here and not yet pushed in the twelve pushed tables
- * (not `users` row 1, which it keeps; items travel with their parent) and the queued deletions.
+ * (not `users` row 1, which it keeps; items travel with their parent), the queued deletions and the
+ * store settings' update of the store document (the restore writes the cloud's name and contacts).
  */
 export async function unpushedCount(db: SqlExecutor): Promise<number> {
   const parts = PUSH_STEPS.map(({ table }) => `SELECT COUNT(*) AS n FROM ${table} WHERE sincronizado = 0${table === 'users' ? ' AND id != 1' : ''}`);
   const rows = await db.select(`SELECT SUM(n) AS n FROM (${parts.join(' UNION ALL ')})`);
-  return Number(rows[0]?.n ?? 0) + (await pendingDeletionCount(db));
+  return Number(rows[0]?.n ?? 0) + (await pendingDeletionCount(db)) + (await pendingStoreUpdateCount(db));
 }
 
 export interface StoreCopy {
@@ -151,6 +152,7 @@ export async function restoreStoreDataTxn(tx: SqlExecutor, copy: StoreCopy, opti
   await tx.execute('DELETE FROM users WHERE id != 1');
   await clearPendingRefs(tx);
   await tx.execute('DELETE FROM sync_pending_deletions');
+  await tx.execute('DELETE FROM sync_pending_store_update');
 
   let storeName: string | null = null;
   if (copy.storeDoc) {

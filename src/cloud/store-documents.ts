@@ -1,6 +1,11 @@
 // The store document `lojas_cloud/<store id>` and the first administrator's `usuarios_cloud`
-// document, written together when a cloud store is registered.
-import { SERVER_TIME, type DocumentStore, type WriteData } from './cloud-store';
+// document, written together when a cloud store is registered; the settings' update of the store
+// document; and the request to delete a store's account.
+import { addDays, isoLocal } from '../common/dates';
+import { errorMessage } from '../common/feedback';
+import { forgetStoreUpdate, pendingStoreUpdate } from '../data/sync-state';
+import type { SqlExecutor } from '../platform/sqlite/driver';
+import { cloudErrorCode, SERVER_TIME, type DocumentStore, type WriteData } from './cloud-store';
 import { COLLECTIONS, STORE_COLLECTION } from './document-formats';
 
 const USERS_COLLECTION = COLLECTIONS.users;
@@ -96,4 +101,87 @@ function adminDocument(storeId: string, store: NewCloudStore): WriteData {
     created_at: SERVER_TIME,
     updated_at: SERVER_TIME,
   };
+}
+
+// ---- the settings' update of the store document -------------------------------------------------
+
+/** The console line of an update of the store document that did not reach the cloud. */
+export const STORE_UPDATE_FAILED = 'Aviso: Falha ao enviar para o Firebase (Offline). Será sincronizado depois. Erro: ';
+/** An offline update would wait for the network; past this the console says so (it may still land). */
+export const STORE_UPDATE_TIME_LIMIT_MS = 15_000;
+
+export interface StoreUpdateOutcome {
+  status: 'none' | 'sent' | 'dropped' | 'failed';
+  error?: string;
+}
+
+/**
+ * Sends the store settings' waiting update (`queueStoreUpdate`) as an update of named fields with
+ * the server's `updated_at`, and forgets it once the cloud has it. A store with no document (a local
+ * store's id) can never take it: it is dropped, as is one queued for another store than `storeId`.
+ * Any other failure keeps it for the next sync run. Never fails towards its caller.
+ */
+export async function sendPendingStoreUpdate(
+  db: SqlExecutor,
+  documents: DocumentStore,
+  storeId: string,
+  options: { log: (line: string) => void; timeoutMs?: number },
+): Promise<StoreUpdateOutcome> {
+  let entryId: number | null = null;
+  try {
+    const pending = await pendingStoreUpdate(db);
+    if (!pending) return { status: 'none' };
+    entryId = pending.entryId;
+    if (pending.storeId !== storeId) {
+      await forgetStoreUpdate(db, pending.entryId);
+      return { status: 'dropped' };
+    }
+    await documents.update(STORE_COLLECTION, pending.storeId, { ...pending.fields, updated_at: SERVER_TIME }, {
+      timeoutMs: options.timeoutMs ?? STORE_UPDATE_TIME_LIMIT_MS,
+    });
+    await forgetStoreUpdate(db, pending.entryId);
+    return { status: 'sent' };
+  } catch (error) {
+    const message = errorMessage(error);
+    options.log(`${STORE_UPDATE_FAILED}${message}`);
+    if (entryId !== null && cloudErrorCode(error) === 'not-found') {
+      await forgetStoreUpdate(db, entryId).catch(() => undefined);
+      return { status: 'dropped', error: message };
+    }
+    return { status: 'failed', error: message };
+  }
+}
+
+// ---- account deletion -----------------------------------------------------------------------------
+
+export const DELETION_REQUESTS_COLLECTION = 'deletion_requests_cloud';
+/** The request waits for the cloud's acceptance this long, then the user is told to try again. */
+export const DELETION_REQUEST_TIME_LIMIT_MS = 15_000;
+const GRACE_DAYS = 30;
+
+/**
+ * Files the request to delete the store's account. It goes as a transaction, which needs the
+ * server: offline or past the time limit it fails and never lands later, so a request the user was
+ * told to repeat cannot delete, days afterwards, a store that is in use again.
+ */
+export async function requestStoreDeletion(
+  documents: DocumentStore,
+  request: { storeId: string; userEmail: string; now: Date },
+  options: { timeoutMs?: number } = {},
+): Promise<void> {
+  const id = documents.newId(DELETION_REQUESTS_COLLECTION);
+  const scheduled = addDays(request.now, GRACE_DAYS);
+  const data: WriteData = {
+    store_id: request.storeId,
+    user_email: request.userEmail,
+    request_date: SERVER_TIME,
+    status: 'pendente',
+    scheduled_deletion: isoLocal(scheduled),
+  };
+  await documents.runTransaction(
+    async (tx) => {
+      tx.set(DELETION_REQUESTS_COLLECTION, id, data);
+    },
+    { timeoutMs: options.timeoutMs ?? DELETION_REQUEST_TIME_LIMIT_MS },
+  );
 }

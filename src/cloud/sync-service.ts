@@ -273,3 +273,34 @@ export function startSyncIfOnline(deps: SyncDeps): void {
 export function startSync(deps: SyncDeps): void {
   void new SyncService(deps).syncNow();
 }
+
+/** How long a service-order screen lets its background push run before it says it failed. */
+export const ORDER_SYNC_LIMIT_MS = 18_000;
+
+/**
+ * Starts one run after a service-order write, without awaiting it. A failed run, or one not ended
+ * within 18 seconds (it goes on), leaves one console line; nothing reaches the screen.
+ */
+export function syncInBackgroundAfterOrderWrite(deps: SyncDeps, limitMs = ORDER_SYNC_LIMIT_MS): void {
+  const log = deps.log ?? ((line: string) => console.log(line));
+  const failed = (reason: string) => log(`Sincronização em segundo plano falhou: ${reason}`);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeLimit = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), limitMs);
+  });
+  let run: Promise<SyncResult>;
+  try {
+    run = new SyncService(deps).syncNow();
+  } catch (error) {
+    clearTimeout(timer);
+    failed(errorMessage(error));
+    return;
+  }
+  void Promise.race([run, timeLimit])
+    .then((result) => {
+      if (result === 'timeout') failed(`tempo esgotado: a sincronização não terminou em ${limitMs / 1000} s`);
+      else if (result.status === 'failed') failed(result.error ?? 'erro desconhecido');
+    })
+    .catch((error: unknown) => failed(errorMessage(error)))
+    .finally(() => clearTimeout(timer));
+}

@@ -1,7 +1,10 @@
 // What controllers need of the screen kit's feedback, without React: bars and confirmations.
 
-/** success green, error red, warning orange, info blue, deletion dark, neutral the default bar. */
-export type BarTone = 'success' | 'error' | 'warning' | 'info' | 'deletion' | 'neutral';
+/**
+ * success green, error red, warning orange, info blue, deletion dark, neutral the default bar;
+ * navy (the application's own) and grey for the few notices worded in them.
+ */
+export type BarTone = 'success' | 'error' | 'warning' | 'info' | 'deletion' | 'neutral' | 'navy' | 'grey';
 
 export interface BarOptions {
   /**
@@ -42,6 +45,22 @@ export function errorMessage(error: unknown): string {
 /** "Erro: " and the error, as every failed user action shows it. */
 export function errorText(error: unknown): string {
   return `Erro: ${errorMessage(error)}`;
+}
+
+/**
+ * A write refused by a check made inside its transaction (a balance read again, a name already
+ * taken): nothing was written, and the bar shows the reason as it stands, without "Erro: ".
+ */
+export class RefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefusedError';
+  }
+}
+
+/** The red bar of a failed action: a refusal's own words, else "Erro: " and the error. */
+export function failureText(error: unknown): string {
+  return error instanceof RefusedError ? error.message : errorText(error);
 }
 
 /** The refusal of a field holding an amount a shop cannot use (empty, unreadable, negative, endless). */

@@ -1,7 +1,7 @@
 // One write that a tap starts. Its flag is set before anything is awaited, so a second tap finds
 // it at once and does nothing; a failure shows the red bar and leaves the screen as it was, for
 // another try; once the write is committed, nothing reports it as failed.
-import { errorText, type BarPort } from './feedback';
+import { failureText, type BarPort } from './feedback';
 
 export interface GuardedWriteSteps {
   write: () => Promise<void>;
@@ -32,7 +32,7 @@ export function createGuardedWrite(deps: { bars: BarPort; isShown: () => boolean
         running = false;
         if (deps.isShown()) {
           steps.failed?.();
-          deps.bars.show(errorText(error), 'error');
+          deps.bars.show(failureText(error), 'error');
         }
         return false;
       }

@@ -123,6 +123,15 @@ export function readTypedAmount(text: string | null | undefined, rule: AmountRul
   return Number(source);
 }
 
+/**
+ * A typed amount as the money fields read it: "," as the decimal mark, and an empty, unreadable,
+ * "NaN" or endless text counting as 0 (so it never reaches a check or a row as NaN).
+ */
+export function readAmountOrZero(text: string | null | undefined): number {
+  const value = readTypedAmount(text, { commaAsDecimal: true, unreadableAsZero: true }) ?? 0;
+  return Number.isFinite(value) ? value : 0;
+}
+
 /** A readable amount a shop can use: a finite number, zero or more. */
 export function isUsableAmount(value: number | null | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;

@@ -41,11 +41,15 @@ function takesMoneyIn(method: string): boolean {
 
 const drawerRowSql = (method: string) => (takesMoneyIn(method) ? DRAWER_ROW_SQL : DRAWER_OUT_ONLY_SQL);
 
+// An expense is money out of the source it names, a cash adjustment ("ajuste_caixa": the remainder
+// of a deferred expense, paid ahead today) included. A refund's mirror row ("Devolução/Ajuste: ...")
+// is not: the refund left as its own sales row.
+const REFUND_MIRROR_PREFIX = 'Devolução/Ajuste:';
+
 const DRAWER_EXPENSES_WHERE = `payment_method NOT LIKE '%Bolso%'
     AND payment_method != 'Investimento Externo'
     AND payment_method NOT LIKE 'Cofre - %'
-    AND IFNULL(category, '') != 'ajuste_caixa'
-    AND description NOT LIKE 'Devolução/Ajuste:%'`;
+    AND description NOT LIKE '${REFUND_MIRROR_PREFIX}%'`;
 
 // The bank and the card terminal: every stored method that names them. Lots book card payments as
 // "POS / Cartão", the counter as "POS"; the vault's card side ("Cofre - POS / Cartão") takes no money
@@ -137,9 +141,9 @@ export async function bankBalance(source: DatabaseSource): Promise<number> {
   return (await moneyBalances(source, [])).bank;
 }
 
-// The expenses a vault balance subtracts: those paid "Cofre - " + the method, cash adjustments and
-// refund mirror rows left out. `e` names the expenses row.
-const VAULT_EXPENSE_COUNTED_SQL = `IFNULL(e.category, '') != 'ajuste_caixa' AND e.description NOT LIKE 'Devolução/Ajuste:%'`;
+// The expenses a vault balance subtracts: those paid "Cofre - " + the method, refund mirror rows
+// left out. `e` names the expenses row.
+const VAULT_EXPENSE_COUNTED_SQL = `e.description NOT LIKE '${REFUND_MIRROR_PREFIX}%'`;
 
 // A row-value IN over one list of the counted vault expenses: SQLite builds that list once per
 // statement and probes it per vault row (a correlated EXISTS scans the expenses again for every
@@ -151,9 +155,10 @@ const FEE_MIRROR_SQL = `(CASE WHEN v.amount < 0 AND ('Cofre - ' || v.payment_met
 
 const text = (value: SqlValue | undefined): string | null => (typeof value === 'string' ? value : null);
 
-function vaultCountsExpense(expense: Row): boolean {
+/** `VAULT_EXPENSE_COUNTED_SQL` in TypeScript: the expense is money out of the vault method it names. */
+export function vaultCountsExpense(expense: Row): boolean {
   const description = text(expense.description);
-  return (text(expense.category) ?? '') !== 'ajuste_caixa' && description !== null && !likeStartsWith(description, 'Devolução/Ajuste:');
+  return description !== null && !likeStartsWith(description, REFUND_MIRROR_PREFIX);
 }
 
 const mirrorKey = (method: string, description: string, date: string, amount: number) =>

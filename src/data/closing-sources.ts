@@ -5,8 +5,9 @@
 // rows that the closing's rules then read in TypeScript, one group at a time.
 import { foldCase } from '../common/text';
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
-import { moneyBalances, vaultBalance } from './balances';
+import { moneyBalances, vaultBalance, vaultCountsExpense } from './balances';
 import { dayPeriod } from './dashboard-sources';
+import { deferredCompanions } from './expense-entry';
 import { inTransaction, type DatabaseSource } from './local-database';
 import { noMoneyMethod, voucherAdvance } from './sale-rows';
 import { queueCloudDeletion } from './sync-state';
@@ -180,8 +181,7 @@ async function companionVaultRow(tx: SqlExecutor, expense: Row): Promise<Row | n
   const description = text(expense.description);
   const amount = expense.amount;
   if (!method.startsWith(VAULT_PREFIX) || typeof amount !== 'number') return null;
-  const counted = text(expense.category) !== 'ajuste_caixa' && !description.startsWith('Devolução/Ajuste:');
-  if (counted) {
+  if (vaultCountsExpense(expense)) {
     const [mirror] = await tx.select(
       'SELECT id, cloud_id FROM vault_transactions WHERE payment_method = ? AND description = ? AND date = ? AND amount = ? ORDER BY id LIMIT 1',
       [method.slice(VAULT_PREFIX.length), description, expense.date ?? null, -amount],
@@ -200,19 +200,26 @@ async function companionVaultRow(tx: SqlExecutor, expense: Row): Promise<Row | n
 /**
  * Annuls an expense: deletes its row and the vault row written beside it (a vault-paid fee's
  * mirror, or the owner's contribution that paid a purchase from the vault), and queues their
- * cloud documents for deletion, in one transaction. No log row. Returns the expense rows deleted.
+ * cloud documents for deletion, in one transaction. A deferred expense's first slice takes the
+ * rest of its entry with it (the remainder paid ahead, the later slices, the fee): alone it would
+ * give back only its own share of the money that left. No log row. Returns the expense rows deleted.
  */
 export function deleteClosingExpense(source: DatabaseSource, expenseId: SqlValue): Promise<number> {
   return inTransaction(source, async (tx) => {
     const [expense] = await tx.select('SELECT * FROM expenses WHERE id = ?', [expenseId]);
     if (!expense) return 0;
-    const companion = await companionVaultRow(tx, expense);
-    const result = await tx.execute('DELETE FROM expenses WHERE id = ?', [expenseId]);
-    await queueCloudDeletion(tx, EXPENSES_COLLECTION, expense.cloud_id);
-    if (companion) {
-      await tx.execute('DELETE FROM vault_transactions WHERE id = ?', [companion.id]);
-      await queueCloudDeletion(tx, VAULT_COLLECTION, companion.cloud_id);
+    let deleted = 0;
+    for (const id of [expenseId, ...(await deferredCompanions(tx, expense))]) {
+      const [row] = id === expenseId ? [expense] : await tx.select('SELECT * FROM expenses WHERE id = ?', [id]);
+      if (!row) continue;
+      const companion = await companionVaultRow(tx, row);
+      deleted += (await tx.execute('DELETE FROM expenses WHERE id = ?', [id])).changes;
+      await queueCloudDeletion(tx, EXPENSES_COLLECTION, row.cloud_id);
+      if (companion) {
+        await tx.execute('DELETE FROM vault_transactions WHERE id = ?', [companion.id]);
+        await queueCloudDeletion(tx, VAULT_COLLECTION, companion.cloud_id);
+      }
     }
-    return result.changes;
+    return deleted;
   });
 }

@@ -162,14 +162,14 @@ export async function dashboardSalesTakingsGroups(
 
 export async function dashboardExpenseGroups(db: LocalDatabase): Promise<ExpenseGroup[]> {
   const driver = await db.database();
-  // Cash-adjustment expenses and the refund mirror rows ("Devolução/Ajuste: ...") are not spending.
+  // The refund mirror rows ("Devolução/Ajuste: ...") are not spending: the refund is its own sales
+  // row. A cash adjustment (a deferred expense's remainder, paid ahead) is.
   const rows = await driver.select(
     `SELECT payment_method,
             SUM(ABS(amount)) AS amount,
             ${badIdColumn('amount')}
        FROM expenses
-      WHERE IFNULL(category, '') != 'ajuste_caixa'
-        AND IFNULL(instr(description, 'Devolução/Ajuste:'), 0) != 1
+      WHERE IFNULL(instr(description, 'Devolução/Ajuste:'), 0) != 1
       GROUP BY 1`,
   );
   checkBadRow(rows, 'Despesa');

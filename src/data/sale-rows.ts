@@ -153,8 +153,10 @@ export const noMoneyRows: SaleRowRule = {
 
 // The markers that make a negative row money leaving its wallet, as the drawer balance has always
 // read them: its type, or a word in its client name. The words are LIKE patterns (ASCII letters in
-// either case, every other character only itself: "retirada" matches, "DEVOLUÇÃO" does not).
-export const OUTFLOW_TYPES = ['retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia'] as const;
+// either case, every other character only itself: "retirada" matches, "DEVOLUÇÃO" does not). A
+// negative cash adjustment ("ajuste_caixa", money found missing at a count) is known by its type:
+// its label may be the user's own words ("Quebra do turno") instead of "AJUSTE CAIXA (-)".
+export const OUTFLOW_TYPES = ['retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia', 'ajuste_caixa'] as const;
 export const OUTFLOW_NAME_MARKS = ['RETIRADA', 'SANGRIA', 'Devolução', 'AJUSTE CAIXA (-)'] as const;
 
 const OUTFLOW_SQL =

@@ -219,6 +219,11 @@ export type TableName = keyof typeof TABLE_COLUMNS;
 /** The 17 tables in the order a new file creates them. */
 export const TABLE_NAMES = Object.keys(TABLE_COLUMNS) as TableName[];
 
+/** The column names of a table as a new file has them, in order. */
+export function tableColumnNames(table: TableName): string[] {
+  return TABLE_COLUMNS[table].map((declaration) => declaration.split(' ')[0]!);
+}
+
 /** The CREATE TABLE text of a table as a new file has it. */
 export function createTableSql(table: TableName, ifNotExists = false): string {
   const head = ifNotExists ? 'CREATE TABLE IF NOT EXISTS' : 'CREATE TABLE';

@@ -8,7 +8,7 @@
 import type { ExecResult, Row, SqlExecutor } from '../platform/sqlite/driver';
 
 /** Our own tables, in creation order. Never pushed, pulled or emptied by a restore's table list. */
-export const SYNC_STATE_TABLES = ['sync_pending_deletions', 'sync_pending_refs'] as const;
+export const SYNC_STATE_TABLES = ['sync_pending_deletions', 'sync_pending_refs', 'sync_pending_store_update'] as const;
 
 const SYNC_STATE_SQL = [
   `CREATE TABLE IF NOT EXISTS sync_pending_deletions (
@@ -28,6 +28,19 @@ const SYNC_STATE_SQL = [
      target_table TEXT NOT NULL,
      target_cloud_id TEXT NOT NULL,
      PRIMARY KEY (row_table, row_id, row_column)
+   )`,
+  // The store document's fields the settings changed while its update had not reached the cloud:
+  // at most one entry, the latest save's, sent by each run until the cloud accepts it.
+  `CREATE TABLE IF NOT EXISTS sync_pending_store_update (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     store_id TEXT NOT NULL,
+     store_name TEXT,
+     nuit TEXT,
+     phone TEXT,
+     address TEXT,
+     tipo_negocio TEXT,
+     tax_regime TEXT,
+     queued_at TEXT DEFAULT (datetime('now'))
    )`,
 ];
 
@@ -151,4 +164,52 @@ export async function resolvePendingRefs(tx: SqlExecutor, localIdOf: (targetTabl
     resolved += 1;
   }
   return resolved;
+}
+
+// ---- the store document's pending update ---------------------------------------------------------
+
+/** The store document's fields that the store settings keep (`lojas_cloud`/<store id>). */
+export interface StoreDocumentFields {
+  store_name: string;
+  nuit: string;
+  phone: string;
+  address: string;
+  tipo_negocio: string;
+  tax_regime: string;
+}
+
+export interface PendingStoreUpdate {
+  /** The entry's own id: a send forgets only the entry it sent, never a later save's. */
+  entryId: number;
+  storeId: string;
+  fields: StoreDocumentFields;
+}
+
+const STORE_FIELDS = ['store_name', 'nuit', 'phone', 'address', 'tipo_negocio', 'tax_regime'] as const;
+
+/** Replaces any waiting update by this one, on the save's transaction; returns the entry's id. */
+export async function queueStoreUpdate(tx: SqlExecutor, storeId: string, fields: StoreDocumentFields): Promise<number> {
+  await tx.execute('DELETE FROM sync_pending_store_update');
+  const result = await tx.execute(
+    `INSERT INTO sync_pending_store_update (store_id, ${STORE_FIELDS.join(', ')}) VALUES (?, ${STORE_FIELDS.map(() => '?').join(', ')})`,
+    [storeId, ...STORE_FIELDS.map((field) => fields[field])],
+  );
+  return result.lastInsertRowid;
+}
+
+export async function pendingStoreUpdate(db: SqlExecutor): Promise<PendingStoreUpdate | null> {
+  const [row] = await db.select('SELECT * FROM sync_pending_store_update ORDER BY id DESC LIMIT 1');
+  if (!row) return null;
+  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+  const fields = Object.fromEntries(STORE_FIELDS.map((field) => [field, text(row[field])])) as unknown as StoreDocumentFields;
+  return { entryId: Number(row.id), storeId: text(row.store_id), fields };
+}
+
+export function forgetStoreUpdate(db: SqlExecutor, entryId: number): Promise<ExecResult> {
+  return db.execute('DELETE FROM sync_pending_store_update WHERE id = ?', [entryId]);
+}
+
+export async function pendingStoreUpdateCount(db: SqlExecutor): Promise<number> {
+  const [row] = await db.select('SELECT COUNT(*) AS n FROM sync_pending_store_update');
+  return Number(row?.n ?? 0);
 }

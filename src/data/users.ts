@@ -1,8 +1,10 @@
-// Reading users for the login, and the one check of a typed password against a stored one.
-import type { Row } from '../platform/sqlite/driver';
+// Reading users for the login and the team, the one check of a typed password against a stored
+// one, and the writers of `users` rows, each with its log line in the row's own transaction.
+import type { Row, SqlExecutor } from '../platform/sqlite/driver';
 import type { LocalDatabase } from './local-database';
 import { checkPassword, hashPassword, isPasswordHash } from './passwords';
 import { logActivityOn } from './shared-queries';
+import { queueCloudDeletion } from './sync-state';
 
 /** The first `users` row with exactly this user name (case-sensitive), or null. */
 export async function findUserByUsername(db: LocalDatabase, username: string): Promise<Row | null> {
@@ -44,25 +46,110 @@ export async function findUserById(db: LocalDatabase, id: number): Promise<Row |
 
 const COLUMN_NAME = /^[a-z_][a-z0-9_]*$/;
 
+/** A users write refused by a rule rather than by the database: its message is shown as it stands. */
+export class UserWriteRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UserWriteRefused';
+  }
+}
+
+/** Without an administrator nobody could make one again: the support unlock only resets a password. */
+export const LAST_ADMIN_REFUSAL = 'A loja tem de ter pelo menos um Administrador.';
+
+/** Run on the write's transaction before anything is written; throws to refuse the write. */
+export type UserWriteCheck = (tx: SqlExecutor) => Promise<void>;
+
+export interface UserWriteOptions {
+  check?: UserWriteCheck;
+}
+
+const ADMIN_ROLE = 'admin';
+
+function isAdminRole(value: unknown): boolean {
+  return value !== null && value !== undefined && String(value).toLowerCase() === ADMIN_ROLE;
+}
+
+/** Refuses to leave the store without a row whose role, lower-cased, is "admin". */
+async function keepOneAdmin(tx: SqlExecutor, id: unknown, losesAdmin: (stored: Row) => boolean): Promise<Row | null> {
+  const [stored] = await tx.select('SELECT * FROM users WHERE id = ?', [(id ?? null) as number | null]);
+  if (!stored || !isAdminRole(stored.funcao) || !losesAdmin(stored)) return stored ?? null;
+  const [count] = await tx.select("SELECT COUNT(*) AS n FROM users WHERE LOWER(funcao) = 'admin'");
+  if (Number(count?.n ?? 0) <= 1) throw new UserWriteRefused(LAST_ADMIN_REFUSAL);
+  return stored;
+}
+
+/** Every `users` row in the table's own order, without `password`: no screen shows the stored hash. */
+export async function allUsers(db: LocalDatabase): Promise<Row[]> {
+  const rows = await (await db.database()).select('SELECT * FROM users');
+  return rows.map(({ password: _password, ...rest }) => rest);
+}
+
+export interface NewUser {
+  nome: string;
+  username: string;
+  /** Already in hash form (`hashPassword`). */
+  password: string;
+  funcao: string;
+}
+
 /**
- * Writes a whole `users` row from a map (every column it names, by the map's `id`), queued for the
- * push, with its activity-log line in the same transaction. A `password` in the map must already be
- * in hash form (`hashPassword`). Returns the number of changed rows.
+ * A new user, unblocked and queued for the push, with its log line in the same transaction (so a
+ * refused duplicate logs nothing). Returns the new row's id.
  */
-export async function updateUserWithLog(db: LocalDatabase, user: Readonly<Row>): Promise<number> {
+export async function insertUserWithLog(db: LocalDatabase, user: NewUser, options: UserWriteOptions = {}): Promise<number> {
+  const driver = await db.database();
+  return driver.transaction(async (tx) => {
+    await options.check?.(tx);
+    await logActivityOn(tx, db.now(), 'Utilizadores', `Novo operador criado: ${user.username}`);
+    const result = await tx.execute(
+      'INSERT INTO users (nome, username, password, funcao, failed_attempts, is_blocked, sincronizado) VALUES (?, ?, ?, ?, 0, 0, 0)',
+      [user.nome, user.username, user.password, user.funcao],
+    );
+    return result.lastInsertRowid;
+  });
+}
+
+/**
+ * Writes a `users` row from a map (every column it names, by the map's `id`), queued for the push,
+ * with its activity-log line in the same transaction. A `password` in the map must already be in
+ * hash form (`hashPassword`); a map without one keeps the stored password. A role change that would
+ * leave the store without an administrator is refused. Returns the number of changed rows.
+ */
+export async function updateUserWithLog(db: LocalDatabase, user: Readonly<Row>, options: UserWriteOptions = {}): Promise<number> {
   const copy: Row = { ...user, sincronizado: 0 };
   const driver = await db.database();
   return driver.transaction(async (tx) => {
+    await options.check?.(tx);
     // column names go into the SQL text: only the table's own columns pass
     const known = new Set((await tx.select('PRAGMA table_info(users)')).map((row) => String(row.name)));
     const columns = Object.keys(copy).filter((column) => column !== 'id');
     const unknown = columns.filter((column) => !COLUMN_NAME.test(column) || !known.has(column));
     if (unknown.length > 0) throw new Error(`coluna desconhecida em users: ${unknown.join(', ')}`);
+    if ('funcao' in copy) await keepOneAdmin(tx, user.id, () => !isAdminRole(copy.funcao));
     await logActivityOn(tx, db.now(), 'Utilizadores', `Permissões/Dados do utilizador ${String(user.username ?? '')} atualizados.`);
     const result = await tx.execute(
       `UPDATE users SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
       [...columns.map((column) => copy[column] ?? null), user.id ?? null],
     );
+    return result.changes;
+  });
+}
+
+/**
+ * Deletes a user with its log line, and queues the deletion of the user's cloud document in the
+ * same transaction: left in the cloud, a restore or a newly linked device would bring the user back
+ * with the old password. The last administrator is never deleted. Returns the number of deleted rows.
+ */
+export async function deleteUserWithLog(db: LocalDatabase, id: number, options: UserWriteOptions = {}): Promise<number> {
+  const driver = await db.database();
+  return driver.transaction(async (tx) => {
+    await options.check?.(tx);
+    const stored = await keepOneAdmin(tx, id, () => true);
+    if (!stored) return 0;
+    await logActivityOn(tx, db.now(), 'Utilizadores', 'Um operador foi removido do sistema.');
+    const result = await tx.execute('DELETE FROM users WHERE id = ?', [id]);
+    await queueCloudDeletion(tx, 'usuarios_cloud', stored.cloud_id);
     return result.changes;
   });
 }

@@ -94,4 +94,24 @@ describe.each(sharedClouds())('photo uploads ($label)', (shared: SharedCloud) =>
     expect(failed).toBe('/documents/antes.png');
     expect(logs.some((line) => line.startsWith('Erro Upload Foto OS: Tempo esgotado'))).toBe(true);
   });
+
+  it('leaves out unread an entry that is no photo of ours, and uploads to no folder a store id could leave', async () => {
+    const device = await makeDevice(shared);
+    const foreign = ['/documents/../tillora_v1.db', '/data/user/0/com.outro/files/IMG_5.jpg'];
+    for (const path of [...foreign, '/documents/nossa.jpg']) device.files.put(path, 'bytes');
+    const reads: string[] = [];
+    const logs: string[] = [];
+    const ctx: PhotoContext = {
+      files: device.cloud.files,
+      localFiles: { read: async (path) => (reads.push(path), device.files.read(path)) },
+      db: await device.db.database(),
+      storeId: STORE,
+      now: () => new Date(MS),
+      log: (line) => logs.push(line),
+    };
+    expect(await uploadServiceOrderPhoto(ctx, foreign.join(','), { id: 3 })).toBe('');
+    expect(reads).toEqual([]);
+    expect(await uploadServiceOrderPhoto({ ...ctx, storeId: 'VD-1/x' }, '/documents/nossa.jpg', { id: 3 })).toBe('/documents/nossa.jpg');
+    expect(logs).toEqual(['Erro Upload Foto OS: Identificador de loja impróprio para a nuvem: "VD-1/x".']);
+  });
 });

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SyncService, startSync, startSyncIfOnline, syncIfOnline, syncSucceeded, waitForSyncRun, type SyncDeps } from '../../src/cloud/sync-service';
+import { SyncService, startSync, startSyncIfOnline, syncIfOnline, syncInBackgroundAfterOrderWrite, syncSucceeded, waitForSyncRun, type SyncDeps } from '../../src/cloud/sync-service';
 import { LocalDatabase } from '../../src/data/local-database';
 import { insertClient, insertSale } from '../helpers/builders';
-import { STORE, makeDevice, memoryCloud } from '../helpers/sync-devices';
+import { STORE, makeDevice, memoryCloud, wrapDocs } from '../helpers/sync-devices';
 
 const shared = memoryCloud();
 afterEach(() => shared.reset());
@@ -86,5 +86,32 @@ describe('the pull bound of a run', () => {
     expect(await device.select('SELECT sincronizado FROM clients')).toEqual([{ sincronizado: 1 }]);
     expect(device.logs).toEqual(['Erro no Download Multi-Device: Data da última sincronização ilegível: ontem']);
     expect(device.prefs.getString(`last_down_sync_${STORE}`)).toBe('ontem');
+  });
+});
+
+describe('the push after a service-order write', () => {
+  it('says once on the console that a run did not end in time, and lets it go on', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const device = await makeDevice(shared, {
+      wrap: wrapDocs((docs) => ({ set: async (...args) => held.then(() => docs.set(...args)) })),
+    });
+    await insertSale(device.db);
+    syncInBackgroundAfterOrderWrite(device.deps, 30);
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(device.logs).toEqual(['Sincronização em segundo plano falhou: tempo esgotado: a sincronização não terminou em 0.03 s']);
+    release();
+    await waitForSyncRun();
+    expect(await device.select('SELECT sincronizado FROM sales')).toEqual([{ sincronizado: 1 }]);
+    expect(device.logs).toHaveLength(1);
+  });
+
+  it('says on the console that a run failed', async () => {
+    const device = await makeDevice(shared);
+    device.deps.db = new LocalDatabase({ openDriver: () => Promise.reject(new Error('disco cheio')), defaultAdminPassword: '1234', log: () => undefined });
+    syncInBackgroundAfterOrderWrite(device.deps);
+    await waitForSyncRun();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(device.logs.at(-1)).toBe('Sincronização em segundo plano falhou: disco cheio');
   });
 });

@@ -27,7 +27,8 @@ const CASES: [string, Fixture[], string, number, number][] = [
     ['empty database', [], 'Dinheiro', 0, 0],
     ['sale, debt payment, withdrawal, cash expense', [...markerRows, { expense: { amount: 20, payment_method: 'Dinheiro' } }], 'Dinheiro', 100, 0],
     ['the expense paid from the vault', [...markerRows, { expense: { amount: 20, payment_method: 'Cofre - Dinheiro' } }], 'Dinheiro', 120, -20],
-    ['cash adjustment expense', [{ expense: { amount: 20, category: 'ajuste_caixa' } }, { expense: { amount: 20, payment_method: 'Cofre - Dinheiro', category: 'ajuste_caixa' } }], 'Dinheiro', 0, 0],
+    // a cash adjustment (a deferred expense's remainder, paid ahead) leaves its source like any expense
+    ['cash adjustment expense', [{ expense: { amount: 20, category: 'ajuste_caixa' } }, { expense: { amount: 20, payment_method: 'Cofre - Dinheiro', category: 'ajuste_caixa' } }], 'Dinheiro', -20, -20],
     ['return adjustment expense', [{ expense: { amount: 20, description: 'Devolução/Ajuste: troca' } }, { expense: { amount: 20, payment_method: 'Cofre - Dinheiro', description: 'Devolução/Ajuste: troca' } }], 'Dinheiro', 0, 0],
     ['expense without description', [{ expense: { amount: 20, description: null } }], 'Dinheiro', 0, 0],
     ['expenses from the pocket or outside money', [{ expense: { amount: 20, payment_method: 'Bolso do Dono' } }, { expense: { amount: 20, payment_method: 'Investimento Externo' } }], 'Bolso do Dono', 0, 0],
@@ -147,7 +148,8 @@ describe('vaultFeeMirror: a fee paid from the vault is one outflow, not two', ()
     ['another amount', [feeExpense], { ...mirrorRow, amount: -25 }, false],
     ['a vault row of +fee', [feeExpense], { ...mirrorRow, amount: 30 }, false],
     ['the expense paid from the drawer', [{ ...feeExpense, payment_method: 'Dinheiro' }], mirrorRow, false],
-    ['the expense a cash adjustment, which the vault does not count', [{ ...feeExpense, category: 'ajuste_caixa' }], mirrorRow, false],
+    ['the expense a cash adjustment, which the vault counts too', [{ ...feeExpense, category: 'ajuste_caixa' }], mirrorRow, true],
+    ['the expense a refund mirror, which the vault does not count', [{ ...feeExpense, description: 'Devolução/Ajuste: Arroz' }], { ...mirrorRow, description: 'Devolução/Ajuste: Arroz' }, false],
     ['a withdrawal with no expense beside it', [], { ...mirrorRow, description: 'Retirada do cofre' }, false],
     ['no description on either row', [{ ...feeExpense, description: null }], { ...mirrorRow, description: null }, false],
   ])('%s', async (_name, expenses, vaultRow, mirror) => {
@@ -216,14 +218,14 @@ describe('drawerBalances, the several-wallets form', () => {
 const REFERENCE_IN = `SELECT SUM(ABS(total)) AS t FROM sales WHERE payment_method = ? AND status = 'fechada'
   AND payment_method NOT IN ('Vale', 'Investimento Externo', 'Pendente', 'Fecho OS') AND payment_method NOT LIKE 'Cofre - %'
   AND (total > 0 OR type = 'pagamento_divida' OR client_name LIKE '%Recebimento%' OR (total < 0
-    AND IFNULL(type, '') NOT IN ('retirada', 'devolucao', 'despesa_stock', 'ajuste_troco', 'ajuste', 'estorno', 'transferencia')
+    AND IFNULL(type, '') NOT IN ('retirada', 'devolucao', 'despesa_stock', 'ajuste_troco', 'ajuste', 'estorno', 'transferencia', 'ajuste_caixa')
     AND IFNULL(client_name, '') NOT LIKE '%RETIRADA%' AND IFNULL(client_name, '') NOT LIKE '%SANGRIA%'
     AND IFNULL(client_name, '') NOT LIKE '%Devolução%' AND IFNULL(client_name, '') NOT LIKE '%AJUSTE CAIXA (-)%'))`;
 const REFERENCE_OUT = `SELECT SUM(ABS(total)) AS t FROM sales WHERE payment_method = ? AND status = 'fechada' AND total < 0
-  AND (type IN ('retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia')
+  AND (type IN ('retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia', 'ajuste_caixa')
     OR client_name LIKE '%RETIRADA%' OR client_name LIKE '%SANGRIA%' OR client_name LIKE '%Devolução%' OR client_name LIKE '%AJUSTE CAIXA (-)%')`;
 const REFERENCE_EXPENSES = `SELECT SUM(amount) AS t FROM expenses WHERE payment_method = ? AND payment_method NOT LIKE '%Bolso%'
-  AND payment_method != 'Investimento Externo' AND payment_method NOT LIKE 'Cofre - %' AND IFNULL(category, '') != 'ajuste_caixa'
+  AND payment_method != 'Investimento Externo' AND payment_method NOT LIKE 'Cofre - %'
   AND description NOT LIKE 'Devolução/Ajuste:%'`;
 
 describe('the one-pass balances equal the three sums of the rules', () => {
@@ -237,7 +239,7 @@ describe('the one-pass balances equal the three sums of the rules', () => {
       await insertSale(db, {
         total: pick([100, -50, -30, 0, 12.5, null]),
         payment_method: pick(methods),
-        type: pick(['venda_pos', 'pagamento_divida', 'retirada', 'devolucao', 'ajuste_troco', 'aporte', 'estorno', null]),
+        type: pick(['venda_pos', 'pagamento_divida', 'retirada', 'devolucao', 'ajuste_troco', 'aporte', 'estorno', 'ajuste_caixa', null]),
         client_name: pick(['Consumidor Final', 'RETIRADA PARA COFRE (-)', 'retirada', 'Devolução: X', 'Recebimento Dívida (Ana)', 'AJUSTE CAIXA (-)', 'SANGRIA', null]),
         status: pick(['fechada', 'fechada', 'aberta']),
       });

@@ -96,6 +96,8 @@ const MONEY_ROWS: [string, Fields, MoneyAnswers][] = [
   ['deposit to the bank, bank side', { type: 'aporte', payment_method: 'POS', client_name: 'DEPÓSITO BANCÁRIO (+)' }, m(F, F, F, T)],
   ['change fund from the vault', { type: 'aporte', payment_method: 'Dinheiro', client_name: 'TROCO INICIAL DA GAVETA (Vindo do Cofre)' }, m(F, F, F, T)],
   ['cash-out adjustment by name', { type: 'ajuste_caixa', payment_method: 'Dinheiro', client_name: 'AJUSTE CAIXA (-)' }, m(T, F, F, T)],
+  // the capital screen's adjustment described in the user's own words: known by its type
+  ['cash-out adjustment described', { type: 'ajuste_caixa', payment_method: 'M-Pesa', client_name: 'Quebra do turno' }, m(T, F, F, T)],
   ['outflow word in lower case', { type: 'aporte', payment_method: 'Dinheiro', client_name: 'retirada do dono' }, m(T, F, F, T)],
   // LIKE folds ASCII only: "DEVOLUÇÃO" is not "Devolução"
   ['return word in capitals', { type: 'aporte', payment_method: 'Dinheiro', client_name: 'DEVOLUÇÃO' }, m(F, F, F, T)],

@@ -203,3 +203,41 @@ export function insertAppointment(db: LocalDatabase, overrides: Overrides = {}):
     overrides,
   );
 }
+
+/** A service order approved for 500, nothing paid, no photos. */
+export function insertServiceOrderRow(db: LocalDatabase, overrides: Overrides = {}): Promise<number> {
+  return insertRow(
+    db,
+    'service_orders',
+    [
+      'id', 'client_id', 'client_name', 'reference', 'description', 'status', 'budget_parts', 'budget_labor', 'total',
+      'amount_paid', 'photo_before_path', 'photo_after_path', 'date', 'due_date', 'user_id', ...SYNC,
+    ],
+    {
+      client_name: 'Ana Macuácua',
+      reference: 'Samsung A10',
+      description: 'Ecrã partido',
+      status: 'Aprovado',
+      total: 500,
+      amount_paid: 0,
+      date: localDateTime(db.now()),
+      due_date: '',
+      user_id: 1,
+      sincronizado: 1,
+    },
+    overrides,
+  );
+}
+
+/** A line of an order: one unit at 500, no cost. */
+export function insertServiceOrderItem(db: LocalDatabase, overrides: Overrides = {}): Promise<number> {
+  const price = (overrides.price ?? 500) as number;
+  const quantity = (overrides.quantity ?? 1) as number;
+  return insertRow(
+    db,
+    'service_order_items',
+    ['id', 'service_order_id', 'product_id', 'product_name', 'quantity', 'price', 'cost', 'total', ...SYNC],
+    { service_order_id: 1, product_id: 0, product_name: '[Mão de Obra] Reparação', quantity, price, cost: 0, total: price * quantity, sincronizado: 1 },
+    overrides,
+  );
+}

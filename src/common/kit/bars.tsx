@@ -12,6 +12,8 @@ export const BAR_COLOURS: Record<BarTone, string> = {
   info: '#1976D2',
   deletion: '#212121',
   neutral: '#323232',
+  navy: '#041E42',
+  grey: '#757575',
 };
 
 interface Bar {

@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
-import { checkDateRange, type DateRange, type DateRangeRequest, type PickDateRange } from '../date-range';
+import { checkDateRange, dayFromFieldText, type DateRange, type DateRangeRequest, type PickDateRange } from '../date-range';
 import { dayText } from '../dates';
 import { useBackOverlay } from './navigation';
 
@@ -55,7 +55,7 @@ export function DateRangeProvider({ children }: { children: ReactNode }) {
 
   const min = open ? dayText(open.request.first) : undefined;
   const max = open ? dayText(open.request.last) : undefined;
-  const field = (label: string, value: string, key: 'startText' | 'endText') => (
+  const field = (label: string, value: string, key: 'startText' | 'endText', from = min) => (
     <TextField
       type="date"
       label={label}
@@ -63,9 +63,12 @@ export function DateRangeProvider({ children }: { children: ReactNode }) {
       fullWidth
       margin="dense"
       onChange={(event) => open && setOpen({ ...open, [key]: event.target.value, error: null })}
-      slotProps={{ inputLabel: { shrink: true }, htmlInput: { min, max } }}
+      slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: from, max } }}
     />
   );
+  // the phone's picker offers no end day before the start day
+  const startDay = open ? dayFromFieldText(open.startText) : null;
+  const endFrom = startDay && min !== undefined && dayText(startDay) > min ? dayText(startDay) : min;
 
   return (
     <PickerContext.Provider value={pick}>
@@ -76,7 +79,7 @@ export function DateRangeProvider({ children }: { children: ReactNode }) {
             <DialogTitle id="date-range-title">{open.request.title ?? 'Escolher Período'}</DialogTitle>
             <DialogContent>
               {field('Data inicial', open.startText, 'startText')}
-              {field('Data final', open.endText, 'endText')}
+              {field('Data final', open.endText, 'endText', endFrom)}
               {open.error && (
                 <Typography role="alert" sx={{ color: '#D32F2F', fontSize: 14, mt: 1 }}>
                   {open.error}

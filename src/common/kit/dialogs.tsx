@@ -17,6 +17,8 @@ export interface ConfirmOptions {
   cancelLabel: string;
   /** The confirm button in red: the action deletes, closes or cannot be undone. */
   danger?: boolean;
+  /** The confirm button in green: the answer the screen hopes for ("FECHAR OS"). */
+  positive?: boolean;
   /** A tap outside or the back key answers no (default). When false the user must pick a button. */
   dismissible?: boolean;
 }
@@ -86,7 +88,7 @@ export function DialogsProvider({ children }: { children: ReactNode }) {
             onCancel={() => answer(false)}
             confirmLabel={current.options.confirmLabel}
             onConfirm={() => answer(true)}
-            color={current.options.danger ? 'error' : 'primary'}
+            color={current.options.danger ? 'error' : current.options.positive ? 'success' : 'primary'}
           />
         </Dialog>
       )}

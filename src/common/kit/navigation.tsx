@@ -1,6 +1,7 @@
 // The navigation stack for views: screens pushed as React elements, the back key mapped onto it.
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -87,6 +88,16 @@ export function useNavigator(): Navigator {
     }),
     [stack],
   );
+}
+
+/** Asks, when called, whether the calling screen is the one on top of the stack (shown). */
+export function useIsOnTop(): () => boolean {
+  const stack = useStack();
+  const key = useContext(EntryContext);
+  return useCallback(() => {
+    const entries = stack.entries();
+    return key !== null && entries[entries.length - 1]?.key === key;
+  }, [stack, key]);
 }
 
 /**

@@ -1,6 +1,6 @@
 // Taking a photo from a screen: the source sheet ("Tirar Foto (Câmera)" / "Escolher da Galeria"),
-// the pick through the device services, and the platform's cropper. The screen receives the
-// cropped picture and an address to show it by until it is kept.
+// the pick through the device services, and the platform's cropper (unless the use keeps pictures
+// uncropped). The screen receives the picture and an address to show it by until it is kept.
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -46,8 +46,11 @@ export function usePhotoCapture(options: PhotoOptions, onPhoto: (photo: Blob, pr
   const choose = async (source: PhotoSource) => {
     setSheetOpen(false);
     try {
-      const photo = await device.pickImage(source, options.pickMaxSide);
-      if (photo) setPicked(URL.createObjectURL(photo));
+      // a cropped picture is written at the preset's quality by the cropper; an uncropped one at the pick
+      const photo = await device.pickImage(source, options.pickMaxSide, options.crop === false ? options.quality : undefined);
+      if (!photo) return;
+      if (options.crop === false) cropped(photo);
+      else setPicked(URL.createObjectURL(photo));
     } catch (error) {
       console.log(`Erro ao capturar imagem: ${message(error)}`);
     }
@@ -68,13 +71,13 @@ export function usePhotoCapture(options: PhotoOptions, onPhoto: (photo: Blob, pr
             <ListItemIcon>
               <CameraIcon />
             </ListItemIcon>
-            <ListItemText primary="Tirar Foto (Câmera)" />
+            <ListItemText primary={options.sourceLabels?.camera ?? 'Tirar Foto (Câmera)'} />
           </ListItemButton>
           <ListItemButton onClick={() => void choose('gallery')}>
             <ListItemIcon>
               <PhotoIcon />
             </ListItemIcon>
-            <ListItemText primary="Escolher da Galeria" />
+            <ListItemText primary={options.sourceLabels?.gallery ?? 'Escolher da Galeria'} />
           </ListItemButton>
         </List>
       </Drawer>

@@ -8,22 +8,24 @@ export function isLinkPath(path: string): boolean {
   return path.startsWith('http') || path.startsWith('blob:');
 }
 
-/** An address to show the picture by, or null while it loads and when there is none. */
-export function useImageSource(path: string | null | undefined): string | null {
+/**
+ * An address for one of the app's own stored files, or null while it loads, when it is not there
+ * and for a null path. With `repoint`, a file not found is looked for again by its name in this
+ * app's documents folder.
+ */
+export function useStoredFileUrl(path: string | null, repoint = false): string | null {
   const { device } = useServices();
   const [stored, setStored] = useState<string | null>(null);
-  const wanted = path ?? '';
-  const link = isLinkPath(wanted);
   useEffect(() => {
-    if (wanted === '' || link) return;
+    if (path === null) return;
     let live = true;
     let made: string | null = null;
     void (async () => {
-      let url = await device.storedImageUrl(wanted);
-      if (!url) {
-        const name = wanted.slice(wanted.lastIndexOf('/') + 1);
+      let url = await device.storedImageUrl(path);
+      if (!url && repoint) {
+        const name = path.slice(path.lastIndexOf('/') + 1);
         const again = `${await device.documentsFolder()}/${name}`;
-        if (again !== wanted) url = await device.storedImageUrl(again);
+        if (again !== path) url = await device.storedImageUrl(again);
       }
       made = url;
       if (live) setStored(url);
@@ -34,6 +36,14 @@ export function useImageSource(path: string | null | undefined): string | null {
       if (made) URL.revokeObjectURL(made);
       setStored(null);
     };
-  }, [wanted, link, device]);
+  }, [path, repoint, device]);
+  return stored;
+}
+
+/** An address to show the picture by, or null while it loads and when there is none. */
+export function useImageSource(path: string | null | undefined): string | null {
+  const wanted = path ?? '';
+  const link = isLinkPath(wanted);
+  const stored = useStoredFileUrl(wanted === '' || link ? null : wanted, true);
   return link ? wanted : stored;
 }

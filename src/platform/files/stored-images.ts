@@ -2,16 +2,17 @@
 // (OPFS) under one documents folder. A stored path from another device or an older install points
 // elsewhere; the point of sale re-points it into this folder by its file name, and a file that is
 // not there shows the placeholder icon.
-import type { LocalFiles } from './local-files';
+import { isStoredPhotoKey, PHOTO_FOLDER, type LocalFiles } from './local-files';
 
-export const DOCUMENTS_FOLDER = '/documents';
+export const DOCUMENTS_FOLDER = PHOTO_FOLDER;
 
 export async function browserDocumentsFolder(): Promise<string> {
   return DOCUMENTS_FOLDER;
 }
 
-/** The stored file at `path`, or null when the browser has no such file. */
+/** The stored file at `path`, or null when the browser has no such file or the path is none of ours. */
 async function storedFile(path: string): Promise<File | null> {
+  if (!isStoredPhotoKey(path)) return null;
   try {
     const parts = path.split('/').filter((part) => part !== '');
     const name = parts.pop();
@@ -49,14 +50,20 @@ async function exists(folder: FileSystemDirectoryHandle, name: string): Promise<
 }
 
 /**
- * Keeps a picture in the app's documents folder under "IMG_" + the milliseconds since the epoch +
- * its extension, the next millisecond when that name is taken, and returns its stored path.
+ * Keeps a picture in the app's documents folder under `prefix` ("IMG_" unless told, "LOGO_" for the
+ * store's logo) + the milliseconds since the epoch + its extension, the next millisecond when that
+ * name is taken, and returns its stored path.
  */
-export async function storeImageFile(photo: Blob, extension: string, now: () => Date = () => new Date()): Promise<string> {
+export async function storeImageFile(
+  photo: Blob,
+  extension: string,
+  now: () => Date = () => new Date(),
+  prefix = 'IMG_',
+): Promise<string> {
   const folder = await documentsDirectory();
   let stamp = now().getTime();
-  while (await exists(folder, `IMG_${stamp}${extension}`)) stamp += 1;
-  const name = `IMG_${stamp}${extension}`;
+  while (await exists(folder, `${prefix}${stamp}${extension}`)) stamp += 1;
+  const name = `${prefix}${stamp}${extension}`;
   const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
   try {
     await writable.write(photo);

@@ -11,6 +11,10 @@ export interface CropAspect {
 export interface PhotoOptions {
   /** The cropper's title. */
   title: string;
+  /** False: the picked picture is kept as picked (written at `quality`), with no cropper. */
+  crop?: boolean;
+  /** The source sheet's two entries, where a use words them its own way. */
+  sourceLabels?: { camera: string; gallery: string };
   /** A picked picture is scaled down to fit this many pixels on each side before cropping. */
   pickMaxSide: number;
   /** The frames offered, and the one the cropper starts on. */
@@ -43,6 +47,30 @@ export const PRODUCT_PHOTO: PhotoOptions = {
 
 /** An import lot's new product, taken from the camera at quality 70. */
 export const LOT_ITEM_PHOTO: PhotoOptions = { ...PRODUCT_PHOTO, quality: 0.7 };
+/** The store's logo: picked within 600 × 600, the cropper's frames free to 16:9 (square first), PNG. */
+export const STORE_LOGO: PhotoOptions = {
+  ...PRODUCT_PHOTO,
+  title: 'Ajustar Logotipo',
+  pickMaxSide: 600,
+  type: 'image/png',
+};
+
+/**
+ * A service order's photo before or after the work: camera or gallery at quality 70, any size, never
+ * cropped (the whole device is the evidence).
+ */
+export const SERVICE_ORDER_PHOTO: PhotoOptions = {
+  title: 'Foto da OS',
+  crop: false,
+  sourceLabels: { camera: 'Tirar foto', gallery: 'Escolher da galeria' },
+  pickMaxSide: Number.POSITIVE_INFINITY,
+  aspects: [{ label: 'Original', ratio: 'original' }],
+  initialAspect: 0,
+  maxWidth: Number.POSITIVE_INFINITY,
+  maxHeight: Number.POSITIVE_INFINITY,
+  type: 'image/jpeg',
+  quality: 0.7,
+};
 
 /** The file extension of a written picture. */
 export function photoExtension(options: Pick<PhotoOptions, 'type'>): string {

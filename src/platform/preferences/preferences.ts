@@ -52,6 +52,11 @@ function createPreferences(backing: Backing): Preferences {
   };
 }
 
+/** Removes every key: the device's first-start state. */
+export async function clearPreferences(prefs: Preferences): Promise<void> {
+  for (const key of prefs.keys()) await prefs.remove(key);
+}
+
 export function createMemoryPreferences(initial: Record<string, PreferenceValue> = {}): Preferences {
   return createPreferences({ load: () => new Map(Object.entries(initial)), save: () => undefined });
 }

@@ -3,7 +3,6 @@
 // controller's state and calls its actions.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -15,8 +14,9 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useBars } from '../../common/kit/bars';
+import { ListLoading, ListMessage } from '../../common/kit/list-states';
 import { DatePickerDialog } from '../../common/kit/date-picker-dialog';
 import { HelpDialog } from '../../common/kit/dialogs';
 import { AddIcon, ChevronLeftIcon, ChevronRightIcon, HelpIcon, SearchIcon, TodayIcon } from '../../common/kit/icons';
@@ -153,17 +153,7 @@ interface CardsProps {
   toggleCard: (id: number) => void;
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, textAlign: 'center', pt: 6, px: 3, color: 'text.secondary' }}>{children}</Box>;
-}
 
-function Loading() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', pt: 6 }}>
-      <CircularProgress aria-label="A carregar" />
-    </Box>
-  );
-}
 
 /** Room under the last card for the floating button. */
 const LIST_PADDING = { px: 1.5, pt: 1, pb: 11 } as const;
@@ -252,8 +242,8 @@ function CalendarTab(props: CardsProps) {
           </ToggleButtonGroup>
         </Box>
       )}
-      {body === 'loading' && <Loading />}
-      {body === 'empty' && <Centred>Nenhuma marcação encontrada para o período/filtro.</Centred>}
+      {body === 'loading' && <ListLoading />}
+      {body === 'empty' && <ListMessage>Nenhuma marcação encontrada para o período/filtro.</ListMessage>}
       {body === 'list' && <CardList {...props} rows={rows} compact={state.view === 'Dia'} label="Marcações do período" />}
       {body === 'grid' && <HourGrid {...props} rows={rows} />}
     </Box>
@@ -332,9 +322,9 @@ function ListTab({
         />
       </Box>
       {state.loading && !state.listsRead[group] ? (
-        <Loading />
+        <ListLoading />
       ) : rows.length === 0 ? (
-        <Centred>{emptyText}</Centred>
+        <ListMessage>{emptyText}</ListMessage>
       ) : (
         <CardList {...props} rows={rows} compact={false} label={group === 'pending' ? 'Pendentes' : 'Histórico'} />
       )}

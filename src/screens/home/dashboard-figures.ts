@@ -17,6 +17,7 @@ import {
   type VaultGroup,
 } from '../../data/dashboard-sources';
 import type { LocalDatabase } from '../../data/local-database';
+import { OUTFLOW_TYPES } from '../../data/sale-rows';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { SqlValue } from '../../platform/sqlite/driver';
 import { BUSINESS_SERVICES } from '../../common/business-type';
@@ -76,7 +77,9 @@ type Accounts = Record<Account, number>;
 
 
 const TAKINGS_TYPES = new Set(['venda_pos', 'adiantamento', 'pagamento_divida', 'Múltiplo']);
-const NEGATIVE_NOT_TAKINGS = new Set(['retirada', 'devolucao', 'despesa_stock', 'ajuste_troco', 'estorno', 'transferencia']);
+// A negative row is takings unless it is an outflow; of the outflow types, the drawer's plain
+// "ajuste" is the one the day's takings have always counted.
+const NEGATIVE_NOT_TAKINGS = new Set<string>(OUTFLOW_TYPES.filter((type) => type !== 'ajuste'));
 
 const textOf = (value: SqlValue | undefined, fallback: string): string =>
   value === null || value === undefined ? fallback : String(value);

@@ -10,12 +10,19 @@ import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
 import { AlertsCenterScreen } from '../alerts/alerts-center-screen';
 import { AppointmentsScreen } from '../appointments/appointments-screen';
 import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
+import { CapitalAdjustmentsScreen } from '../finance/capital-adjustments-screen';
+import { ExpenseFormScreen } from '../finance/expense-form-screen';
+import { FixedCostsScreen } from '../finance/fixed-costs-screen';
 import { ClientAccountsScreen } from '../clients/client-accounts-screen';
 import { ImportLotsScreen } from '../lots/import-lots-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
+import { ServiceOrdersScreen } from '../services/service-orders-screen';
 import { StockAuditScreen } from '../stock/stock-audit-screen';
 import { StockIntelligenceScreen } from '../stock/stock-intelligence-screen';
+import { StoreSettingsScreen } from '../settings/store-settings-screen';
+import { TeamUsersScreen } from '../team/team-users-screen';
 import type { FeatureScreenId } from './dashboard-menu';
+import { ProfilePage } from './profile-page';
 
 // Screens a shopkeeper opens once a day load their code on first open.
 const DailyClosingScreen = lazy(() => import('../finance/daily-closing-screen'));
@@ -61,6 +68,7 @@ export const FEATURE_TITLES: Record<FeatureScreenId, string> = {
  * `pointOfSale: ({ user }) => <PointOfSaleScreen user={user} />`.
  */
 export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuilder>> = {
+  serviceOrders: ({ user }) => <ServiceOrdersScreen currentUser={user} />,
   pointOfSale: ({ user }) => <PointOfSaleScreen currentUser={user} />,
   stockCatalog: ({ user }) => <StockCatalogScreen currentUser={user} />,
   importLots: ({ user }) => <ImportLotsScreen currentUser={user} />,
@@ -69,11 +77,16 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
   alertsCenter: ({ user }) => <AlertsCenterScreen currentUser={user} />,
   clientAccounts: ({ user }) => <ClientAccountsScreen currentUser={user} />,
   appointments: () => <AppointmentsScreen />,
+  fixedCosts: () => <FixedCostsScreen />,
+  expenseForm: () => <ExpenseFormScreen />,
+  capitalAdjustments: ({ user }) => <CapitalAdjustmentsScreen currentUser={user} />,
   dailyClosing: ({ user }) => (
     <Suspense fallback={<Loading />}>
       <DailyClosingScreen currentUser={user} />
     </Suspense>
   ),
+  teamUsers: ({ user }) => <TeamUsersScreen currentUser={user} />,
+  storeSettings: () => <StoreSettingsScreen />,
 };
 
 /** The screen a tile (or the bell, or a profile entry) pushes; `title` names its placeholder. */
@@ -95,7 +108,9 @@ export type DashboardPageId = 'activityLog' | 'exportCenter' | 'profile';
 export type DashboardPageBuilder = (context: DashboardPageContext) => ReactElement;
 
 /** The bottom-bar pages that exist, by id (shown inside the dashboard, never pushed). */
-export const DASHBOARD_PAGES: Partial<Record<DashboardPageId, DashboardPageBuilder>> = {};
+export const DASHBOARD_PAGES: Partial<Record<DashboardPageId, DashboardPageBuilder>> = {
+  profile: (context) => <ProfilePage {...context} />,
+};
 
 export function dashboardPage(id: DashboardPageId, context: DashboardPageContext): ReactElement {
   const build = DASHBOARD_PAGES[id];

@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -13,10 +12,11 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { BUSINESS_SERVICES } from '../../common/business-type';
 import { dayMonthYear } from '../../common/dates';
 import { useBars } from '../../common/kit/bars';
+import { ListLoading, ListMessage } from '../../common/kit/list-states';
 import { usePickDateRange } from '../../common/kit/date-range-dialog';
 import { HelpDialog } from '../../common/kit/dialogs';
 import { BoxIcon, CheckCircleIcon, HelpIcon, HourglassIcon, RadarIcon, SearchIcon, ServiceIcon, StarIcon } from '../../common/kit/icons';
@@ -99,17 +99,7 @@ export function StockIntelligenceScreen() {
   );
 }
 
-function Loading() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', pt: 6 }}>
-      <CircularProgress aria-label="A carregar" />
-    </Box>
-  );
-}
 
-function Empty({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, textAlign: 'center', pt: 6, px: 3, color: 'text.secondary' }}>{children}</Box>;
-}
 
 const card = { bgcolor: '#fff', borderRadius: 2, p: 1.5, boxShadow: '0 1px 3px rgba(0,0,0,0.1)' } as const;
 
@@ -150,7 +140,7 @@ function RadarTab({ intelligence }: { intelligence: StockIntelligence }) {
         />
       </Box>
       {state.radarLoading ? (
-        <Loading />
+        <ListLoading />
       ) : (
         <>
           <Box sx={{ mx: 1.5, mt: 1.25, p: 1.5, borderRadius: 2, color: '#fff', background: 'linear-gradient(135deg, #00695C, #26A69A)' }}>
@@ -163,10 +153,10 @@ function RadarTab({ intelligence }: { intelligence: StockIntelligence }) {
             {radarHeading(state.businessType)}
           </Typography>
           {rows.length === 0 ? (
-            <Empty>
+            <ListMessage>
               <RadarIcon sx={{ fontSize: 48, color: '#bdbdbd' }} />
               <Typography>Sem movimento no radar para esta pesquisa.</Typography>
-            </Empty>
+            </ListMessage>
           ) : (
             <VirtualList
               label="Vendas no radar"
@@ -232,12 +222,12 @@ function BestSellersTab({ intelligence }: { intelligence: StockIntelligence }) {
         </Box>
       </Box>
       {state.bestLoading ? (
-        <Loading />
+        <ListLoading />
       ) : rows.length === 0 ? (
-        <Empty>
+        <ListMessage>
           <StarIcon sx={{ fontSize: 48, color: '#bdbdbd' }} />
           <Typography>Sem vendas neste período.</Typography>
-        </Empty>
+        </ListMessage>
       ) : (
         <VirtualList
           label="Mais vendidos"
@@ -302,13 +292,13 @@ function SlowMoversTab({ intelligence }: { intelligence: StockIntelligence }) {
   const state = useStore(intelligence.store);
   if (state.businessType === BUSINESS_SERVICES) {
     return (
-      <Empty>
+      <ListMessage>
         <HourglassIcon sx={{ fontSize: 56, color: '#bdbdbd' }} />
         <Typography variant="h6" sx={{ fontWeight: 700 }}>Sem Gestão de Stock Físico</Typography>
         <Typography>
           A sua loja está configurada para gerir apenas Serviços, pelo que não existe stock físico para avaliar a paralisação.
         </Typography>
-      </Empty>
+      </ListMessage>
     );
   }
   const now = intelligence.now();
@@ -332,13 +322,13 @@ function SlowMoversTab({ intelligence }: { intelligence: StockIntelligence }) {
         </TextField>
       </Box>
       {state.slowLoading ? (
-        <Loading />
+        <ListLoading />
       ) : state.slowRows.length === 0 ? (
-        <Empty>
+        <ListMessage>
           <CheckCircleIcon sx={{ fontSize: 56, color: '#43A047' }} />
           <Typography variant="h6" sx={{ fontWeight: 700, color: '#2E7D32' }}>Parabéns!</Typography>
           <Typography>Não tem stock parado nesta janela de tempo.</Typography>
-        </Empty>
+        </ListMessage>
       ) : (
         <VirtualList
           label="Stock parado"

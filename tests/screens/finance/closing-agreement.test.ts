@@ -1,11 +1,14 @@
 // One day of a shop written by the app's own writers (the counter, the client accounts, returns,
-// orders, restocks, treasury moves, expenses in every wallet), then the closing compared with the
+// orders, restocks, treasury moves, expenses in every wallet, a deferred expense, a shortage counted
+// in a wallet), then the closing compared with the
 // figures it must agree with: the drawer and vault balances, the bank, the client ledger, the day's
 // sales statistics and the dashboard's takings of each seller.
 import { describe, expect, it } from 'vitest';
 import { drawerBalance, vaultBalance } from '../../../src/data/balances';
+import { applyCapitalMovement } from '../../../src/data/capital-movements';
 import { balanceState, loadClientAccountRows } from '../../../src/data/client-ledger';
 import { writeDebtForgiveness, writeDebtPayment } from '../../../src/data/client-payments';
+import { commitExpense } from '../../../src/data/expense-entry';
 import type { LocalDatabase } from '../../../src/data/local-database';
 import { restockPlan } from '../../../src/data/restock';
 import { commitReturn, prepareReturn } from '../../../src/data/returns';
@@ -88,6 +91,13 @@ async function aShopDay() {
   const split = { amounts: { drawerCash: 0, mpesa: 100, emola: 100, mkesh: 0, bankPos: 0, vaultCash: 0, owner: 300 }, fee: 20, feeSource: 'Cofre (Dinheiro Físico)' as const };
   await restockPlan({ product: bolo!, quantity: 20, unitCost: 25, salePrice: 250, split, operator: { userId: 1, userName: 'Admin' }, at: at('14:00:00') }).commit(driver);
   await seed(db, [{ expense: { description: 'Reposição de lote (cartão)', amount: 120, payment_method: 'POS / Cartão', category: 'stock', date: `${DAY}T14:30:00.000` } }]);
+  // money found missing on M-Pesa, described in the user's words; the rent paid ahead for three months
+  await applyCapitalMovement(db, { kind: 'ajuste_neg', account: 'Gaveta', method: 'M-Pesa', amountCents: 10000, description: 'Quebra do turno', user: MANAGER, at: at('15:00:00') });
+  await commitExpense(
+    db,
+    { category: 'operacional', source: 'Gaveta (Dinheiro Vivo)', description: 'Renda adiantada', amountCents: 90000, feeCents: 1000, months: 3, link: null, at: at('15:30:00') },
+    async () => null,
+  );
   return { db, before, rui };
 }
 

@@ -101,14 +101,14 @@ async function referenceFigures(db: LocalDatabase, user: Record<string, unknown>
     // the drawer balance's markers: these types, or these words as LIKE finds them (ASCII letters in any case)
     const like = (mark: string) => name.replace(/[A-Z]/g, (c) => c.toLowerCase()).includes(mark.replace(/[A-Z]/g, (c) => c.toLowerCase()));
     const outflow =
-      ['retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia'].includes(String(r.type ?? '')) ||
+      ['retirada', 'devolucao', 'despesa_stock', 'ajuste', 'ajuste_troco', 'estorno', 'transferencia', 'ajuste_caixa'].includes(String(r.type ?? '')) ||
       ['RETIRADA', 'SANGRIA', 'Devolução', 'AJUSTE CAIXA (-)'].some(like);
     const signed = total > 0 ? a : total === 0 ? 0 : outflow ? -a : a;
     const account = method === 'POS' || method.includes('CARTÃO') || method.includes('BANCO') ? 'bankBalance' : wallet(method);
     if (account) f[account] += signed;
     const counted =
       ['venda_pos', 'adiantamento', 'pagamento_divida', 'Múltiplo'].includes(type) ||
-      (total < 0 && !['retirada', 'devolucao', 'despesa_stock', 'ajuste_troco', 'estorno', 'transferencia'].includes(type));
+      (total < 0 && !['retirada', 'devolucao', 'despesa_stock', 'ajuste_troco', 'estorno', 'transferencia', 'ajuste_caixa'].includes(type));
     if (date.startsWith(TODAY) && counted && (manager || r.user_id === userId) && takenIn(r)) f.todaySales += a;
   }
 
@@ -120,12 +120,13 @@ async function referenceFigures(db: LocalDatabase, user: Record<string, unknown>
     if (typeof description !== 'string' || typeof e.date !== 'string' || typeof e.payment_method !== 'string') continue;
     // LIKE 'Devolução/Ajuste:%': ASCII letters in either case, the accented ones only as written
     const asciiLower = description.slice(0, 17).replace(/[A-Z]/g, (c) => c.toLowerCase());
-    if ((e.category ?? '') === 'ajuste_caixa' || asciiLower === 'devolução/ajuste:') continue;
+    if (asciiLower === 'devolução/ajuste:') continue;
     feeExpenses.add(`${e.payment_method}|${description}|${e.date}|${String(e.amount)}`);
   }
 
   for (const e of await driver.select('SELECT * FROM expenses')) {
-    if ((e.category ?? '') === 'ajuste_caixa' || String(e.description ?? '').startsWith('Devolução/Ajuste:')) continue;
+    // a cash adjustment (a deferred expense's remainder) is money out; a refund's mirror row is not
+    if (String(e.description ?? '').startsWith('Devolução/Ajuste:')) continue;
     if (typeof e.amount !== 'number') throw new Error('expense without amount');
     const a = Math.abs(e.amount);
     const method = String(e.payment_method ?? 'Dinheiro').toUpperCase();
@@ -276,7 +277,7 @@ describe('dashboard money figures, one shop rule at a time', () => {
         { amount: 12, payment_method: null },
         { amount: -8, payment_method: 'POS' },
       ] },
-      { mpesaBalance: -20, vaultCash: -25, drawerCash: -12, bankBalance: -8 }],
+      { mpesaBalance: -20, vaultCash: -25, drawerCash: -57, bankBalance: -8 }],
     ['vault rows go out by a negative amount or by type "out"',
       { vault: [
         { amount: 500, type: 'out' },
@@ -360,7 +361,7 @@ describe('stock value and the other figures', () => {
   it('rows the rules skip before reading their amount do not fail the figures', async () => {
     const db = await storeWith({
       sales: [{ total: null, status: 'aberta' }],
-      expenses: [{ amount: null, category: 'ajuste_caixa' }],
+      expenses: [{ amount: null, category: 'ajuste_caixa', description: 'Devolução/Ajuste: Arroz' }],
     });
     await expect(figures(db)).resolves.toMatchObject({ drawerCash: 0 });
   });
@@ -384,7 +385,7 @@ function generatedFixture(seed: number, size: number): Fixture {
     'Banco', 'Terminal POS', 'Vale', 'Fracionado', 'Pendente', 'pendente', 'Fecho OS', 'Cofre - Dinheiro', 'Bolso do Dono', 'Investimento Externo',
     'Fecho Suspensão', 'Perdão de Dívida', 'Dívida Antiga', 'Dívida Antiga (Fogão)', 'Ajuste de Sistema', 'Múltiplo', '', null];
   const types = ['venda_pos', 'adiantamento', 'pagamento_divida', 'Múltiplo', 'retirada', 'devolucao', 'despesa_stock', 'ajuste_troco',
-    'estorno', 'transferencia', 'aporte', 'ajuste', '', null];
+    'estorno', 'transferencia', 'aporte', 'ajuste', 'ajuste_caixa', '', null];
   const names = ['Consumidor Final', 'RETIRADA PARA COFRE (-)', 'retirada', 'Devolução: Arroz', 'devolução: Arroz',
     'Ajuste: Troco Devolvido ao Cliente', 'ajuste: troco devolvido ao cliente', 'AJUSTE CAIXA (-)', 'Estorno venda 3', 'ESTORNO',
     'Parcela Recebida (Consumidor Final (Split Pagamento))', 'Sinal: Ana', 'Sinal: Suspensa: Mesa 3', 'Amortização: Ana', 'Ana',
