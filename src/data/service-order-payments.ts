@@ -7,7 +7,7 @@
 import { isoLocal } from '../common/dates';
 import { compareCents, simpleMoneyFormat, toCents } from '../common/money';
 import { normalizeWalletLabel } from '../common/wallets';
-import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
+import type { BatchStatement, Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { inTransaction, type DatabaseSource } from './local-database';
 import { orderPartsCost, orderTotalFromLines } from './service-order-costs';
 import { deriveServiceOrderStatus, orderAmount, remainingToPay } from './service-order-status';
@@ -67,13 +67,13 @@ export interface OrderPaymentRow {
   at: Date;
 }
 
-/** One payment row of an order; returns its id. */
-export async function insertOrderPaymentRow(tx: SqlExecutor, party: OrderMoneyParty, payment: OrderPaymentRow): Promise<number> {
+/** One payment row of an order, as a statement for a plan; refuses a non-finite or sub-cent amount. */
+export function orderPaymentRowStatement(party: OrderMoneyParty, payment: OrderPaymentRow): BatchStatement {
   if (!isPaymentAmount(payment.amount)) throw new Error(INVALID_PAYMENT_TEXT);
-  const { lastInsertRowid } = await tx.execute(
-    `INSERT INTO sales (client_id, client_name, total, total_cost, discount_applied, payment_method, type, status, date, user_id, sincronizado, store_id)
+  return {
+    sql: `INSERT INTO sales (client_id, client_name, total, total_cost, discount_applied, payment_method, type, status, date, user_id, sincronizado, store_id)
      VALUES (?, ?, ?, 0.0, 0.0, ?, '${ORDER_PAYMENT_TYPE}', 'fechada', ?, ?, 0, ?)`,
-    [
+    params: [
       party.clientId,
       orderPaymentRowName(payment.prefix, party.orderId, party.client),
       centsAmount(payment.amount),
@@ -82,7 +82,13 @@ export async function insertOrderPaymentRow(tx: SqlExecutor, party: OrderMoneyPa
       party.userId,
       party.storeId,
     ],
-  );
+  };
+}
+
+/** One payment row of an order; returns its id. */
+export async function insertOrderPaymentRow(tx: SqlExecutor, party: OrderMoneyParty, payment: OrderPaymentRow): Promise<number> {
+  const statement = orderPaymentRowStatement(party, payment);
+  const { lastInsertRowid } = await tx.execute(statement.sql, statement.params as SqlValue[]);
   return lastInsertRowid;
 }
 

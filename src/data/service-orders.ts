@@ -13,7 +13,8 @@ import { tableColumnNames } from './schema';
 import { logActivityOn } from './shared-queries';
 import { ORDER_LINE_COST_SQL, ORDER_LINE_VALUE_SQL, orderTotalFromLines } from './service-order-costs';
 import { orderAmount } from './service-order-status';
-import { insertStockMovement } from './stock-movements';
+import { insertStockMovement, stockMovementStatement } from './stock-movements';
+import { WritePlan } from './write-plan';
 
 export const SERVICE_ORDER_LOG_ACTION = 'Gestão de Serviços';
 
@@ -110,43 +111,77 @@ async function keepOrderTotal(tx: SqlExecutor, orderId: SqlValue): Promise<numbe
   return total;
 }
 
-/**
- * One line on an order, in one transaction: the line; for a stock-tracked part (the map's stock
- * above -9000) the stock taken, which may go below 0, and its "OUT" movement; the order's new
- * total. Returns that total (null when the order row is not there).
- */
-export async function addServiceOrderItemTxn(source: DatabaseSource, add: AddOrderItem): Promise<number | null> {
-  const { item, orderId } = add;
-  const quantity = checkedQuantity(add.quantity);
+interface OrderItemValues {
+  name: string;
+  price: number;
+  cost: number;
+  quantity: number;
+  stockTracked: boolean;
+}
+
+/** The line's values as written; a priceless item, an unreadable price or a bad quantity fails, named. */
+function orderItemValues(item: Readonly<Row>, quantity: number): OrderItemValues {
   const name = text(item.name);
   if (item.price === null || item.price === undefined) throw new Error(`O item "${name}" não tem preço.`);
   const price = Number(item.price);
   if (!Number.isFinite(price)) throw new Error(`O preço do item "${name}" não é um número.`);
-  const cost = orderAmount(item.cost);
-  const stockTracked = orderAmount(item.stock) > NON_STOCK_LIMIT;
+  return {
+    name,
+    price,
+    cost: orderAmount(item.cost),
+    quantity: checkedQuantity(quantity),
+    stockTracked: orderAmount(item.stock) > NON_STOCK_LIMIT,
+  };
+}
+
+export interface OrderItemStatements extends AddOrderItem {
+  /** The order's store id, which the line and its movement carry. */
+  storeId: string;
+}
+
+/**
+ * One line's statements, added to a plan the caller runs inside its transaction: the line; for a
+ * stock-tracked part (the map's stock above -9000) the stock taken, which may go below 0, and its
+ * "OUT" movement. A bad item fails here, before anything is written.
+ */
+export function addOrderItemStatements(plan: WritePlan, add: OrderItemStatements): void {
+  const { item, orderId, storeId } = add;
+  const line = orderItemValues(item, add.quantity);
+  plan.add(
+    `INSERT INTO service_order_items (service_order_id, product_id, product_name, quantity, price, cost, total, sincronizado, store_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+    [orderId, item.id ?? null, line.name, line.quantity, line.price, line.cost, line.price * line.quantity, storeId],
+  );
+  if (!line.stockTracked) return;
+  plan.add('UPDATE products SET stock = stock - ?, sincronizado = 0 WHERE id = ?', [line.quantity, item.id ?? null], PRODUCT_GONE);
+  plan.push(
+    stockMovementStatement({
+      productId: Number(item.id),
+      type: 'OUT',
+      quantity: line.quantity,
+      date: isoLocal(add.at),
+      description: PART_TAKEN_TEXT(orderId),
+      userId: add.userId,
+      storeId,
+    }),
+  );
+}
+
+/**
+ * One line on an order, in one transaction: the line, the stock it takes with its movement (see
+ * `addOrderItemStatements`) and the order's new total. Returns that total (null when the order row
+ * is not there).
+ */
+export async function addServiceOrderItemTxn(source: DatabaseSource, add: AddOrderItem): Promise<number | null> {
+  orderItemValues(add.item, add.quantity);
   return inTransaction(source, async (tx) => {
     // the order's store wins over the product's: a product pulled from another store stays its own
-    const [order] = await tx.select('SELECT store_id FROM service_orders WHERE id = ?', [orderId]);
-    const storeId = order ? text(order.store_id) : text(item.store_id);
-    await tx.execute(
-      `INSERT INTO service_order_items (service_order_id, product_id, product_name, quantity, price, cost, total, sincronizado, store_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      [orderId, item.id ?? null, name, quantity, price, cost, price * quantity, storeId],
-    );
-    if (stockTracked) {
-      const { changes } = await tx.execute('UPDATE products SET stock = stock - ?, sincronizado = 0 WHERE id = ?', [quantity, item.id ?? null]);
-      if (changes === 0) throw new Error(PRODUCT_GONE);
-      await insertStockMovement(tx, {
-        productId: Number(item.id),
-        type: 'OUT',
-        quantity,
-        date: isoLocal(add.at),
-        description: PART_TAKEN_TEXT(orderId),
-        userId: add.userId,
-        storeId,
-      });
-    }
-    return keepOrderTotal(tx, orderId);
+    const [order] = await tx.select('SELECT store_id FROM service_orders WHERE id = ?', [add.orderId]);
+    const storeId = order ? text(order.store_id) : text(add.item.store_id);
+    const plan = new WritePlan();
+    addOrderItemStatements(plan, { ...add, storeId });
+    await plan.runOn(tx);
+    return keepOrderTotal(tx, add.orderId);
   });
 }
 
