@@ -32,6 +32,7 @@ import { useStoredFileUrl } from '../../common/kit/stored-image';
 import { useStore } from '../../common/kit/use-store';
 import { VirtualList } from '../../common/kit/virtual-list';
 import { SERVICE_ORDER_PHOTO } from '../../platform/photos/photo-options';
+import { LabourDialogView } from './labour-dialog';
 import {
   buildBudgetCard,
   buildOrderHeader,
@@ -75,7 +76,6 @@ export function ServiceOrderDetailScreen({ order, currentUser }: { order: Row; c
       storeImage: (photo) => services.device.storeImage(photo, '.jpg'),
       confirmClose: () => confirm({ ...CLOSE_QUESTION, positive: true }),
       navigation: { isOnTop, canPop: () => navigator.canPop(), pop: (result) => navigator.pop(result) },
-      labourPending: () => bars.show('Mão de obra: em breve.', 'info'),
     }),
   );
   const state = useStore(detail.store);
@@ -120,6 +120,7 @@ export function ServiceOrderDetailScreen({ order, currentUser }: { order: Row; c
       <AddPartSheet detail={detail} />
       <PaymentSheet detail={detail} />
       <ReceiptDialog detail={detail} />
+      {state.labour && <LabourDialogView dialog={state.labour} />}
     </Box>
   );
 }
