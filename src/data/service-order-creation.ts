@@ -16,6 +16,7 @@ import {
   orderPaymentRowStatement,
   type OrderMoneyParty,
 } from './service-order-payments';
+import { lineDisplayName } from './service-order-lines';
 import { addOrderItemStatements, insertServiceOrder } from './service-orders';
 import { WritePlan } from './write-plan';
 
@@ -77,7 +78,6 @@ export interface NewServiceOrder {
   at: Date;
 }
 
-const nameOf = (line: BudgetLine) => (line.item.name === null || line.item.name === undefined ? '' : String(line.item.name));
 
 /**
  * The checks made again before anything is written: a line price or a total that is not a finite
@@ -86,7 +86,7 @@ const nameOf = (line: BudgetLine) => (line.item.name === null || line.item.name 
  */
 export function checkNewServiceOrder(order: Pick<NewServiceOrder, 'lines' | 'payments'>): void {
   for (const line of order.lines) {
-    if (!Number.isFinite(budgetLinePrice(line))) throw new Error(`O preço da linha "${nameOf(line)}" não é um número válido.`);
+    if (!Number.isFinite(budgetLinePrice(line))) throw new Error(`O preço da linha "${lineDisplayName(line.item.name)}" não é um número válido.`);
   }
   const total = budgetTotal(order.lines);
   if (!Number.isFinite(total)) throw new Error('O total do orçamento não é um número válido.');
