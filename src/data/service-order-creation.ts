@@ -6,19 +6,19 @@
 // Photos are uploaded or kept on the device before: no network call waits inside a transaction.
 import { isoLocal } from '../common/dates';
 import { compareCents, toCents } from '../common/money';
-import type { Row, SqlExecutor } from '../platform/sqlite/driver';
-import { inTransaction, type DatabaseSource } from './local-database';
+import type { Row, SqlValue } from '../platform/sqlite/driver';
+import type { DatabaseSource } from './local-database';
 import { orderPartsCost } from './service-order-costs';
 import {
   centsAmount,
   INVALID_PAYMENT_TEXT,
-  insertOrderRevenueRow,
   orderPaymentRowStatement,
+  orderRevenueRowStatement,
   type OrderMoneyParty,
 } from './service-order-payments';
 import { lineDisplayName } from './service-order-lines';
-import { addOrderItemStatements, insertServiceOrder } from './service-orders';
-import { WritePlan } from './write-plan';
+import { addOrderItemStatements, newServiceOrderStatements } from './service-orders';
+import { insertedId, runPlan, WritePlan, type RowId } from './write-plan';
 
 /**
  * One line of a budget: a `products` row for a stock part, or a tagged line's product-like map for
@@ -97,8 +97,8 @@ export function checkNewServiceOrder(order: Pick<NewServiceOrder, 'lines' | 'pay
 }
 
 export interface InitialPaymentRows {
-  /** The new order's id, client id and store id. */
-  order: Readonly<Row>;
+  /** The new order's id (known, or the id its insert in the same plan gives), client id and store id. */
+  order: { id: RowId; clientId: SqlValue; storeId: SqlValue };
   /** The client's name as typed, trimmed. */
   client: string;
   payments: readonly InitialPayment[];
@@ -111,62 +111,64 @@ export interface InitialPaymentRows {
 }
 
 /**
- * The initial payment, inside the creation's transaction: one "Entrada OS #" row per method above
- * 0, in the form's order, then, when the entry covers the total (in cents), the revenue row through
- * the order's revenue writer (its once-only rule included), dated two seconds later. `before` holds
- * statements of the same transaction to send with the entry rows in one trip.
+ * The initial payment, in the creation's plan: one "Entrada OS #" row per method above 0, in the
+ * form's order, then, when the entry covers the total (in cents), the revenue row by the order's
+ * revenue writer, dated two seconds later. The order is born in the same transaction, so no revenue
+ * of it is booked yet: a row another device wrote under the same number and client (each device
+ * numbers its orders from 1) belongs to that device's order and must not swallow this one's.
  */
-export async function writeInitialPaymentRows(tx: SqlExecutor, initial: InitialPaymentRows, before = new WritePlan()): Promise<void> {
+export function writeInitialPaymentRows(plan: WritePlan, initial: InitialPaymentRows): void {
   const party: OrderMoneyParty = {
-    orderId: initial.order.id ?? null,
-    clientId: initial.order.client_id ?? 0,
+    orderId: initial.order.id,
+    clientId: initial.order.clientId,
     client: initial.client,
-    storeId: initial.order.store_id ?? '',
+    storeId: initial.order.storeId,
     userId: initial.userId,
   };
   for (const payment of initial.payments) {
-    if (compareCents(payment.amount, 0) > 0) before.push(orderPaymentRowStatement(party, { prefix: 'Entrada', ...payment, at: initial.at }));
+    if (compareCents(payment.amount, 0) > 0) plan.push(orderPaymentRowStatement(party, { prefix: 'Entrada', ...payment, at: initial.at }));
   }
-  await before.runOn(tx);
-  if (compareCents(initial.entry, initial.total) >= 0) {
-    await insertOrderRevenueRow(tx, party, { total: initial.total, partsCost: budgetCostTotal(initial.lines), at: initial.at });
-  }
+  if (compareCents(initial.entry, initial.total) < 0) return;
+  const revenue = orderRevenueRowStatement(party, { total: initial.total, partsCost: budgetCostTotal(initial.lines), at: initial.at }, []);
+  if (revenue) plan.push(revenue);
 }
 
 /**
  * The order, its log line, its lines with their stock and movements, and the initial payment's rows,
  * in one transaction; returns the new id. A failure anywhere writes nothing and reaches the caller.
+ * The rows that name the order take its id from its insert in the same plan, so the whole goes to
+ * the engine in one trip.
  */
 export async function storeNewServiceOrder(source: DatabaseSource, order: NewServiceOrder): Promise<number> {
   checkNewServiceOrder(order);
   const total = centsAmount(budgetTotal(order.lines));
   const entry = paymentsEntry(order.payments);
   const client = order.clientName.trim();
-  const row = {
-    client_name: client,
-    reference: order.reference.trim(),
-    description: order.description.trim(),
-    status: 'Aprovado',
-    total,
-    photo_before_path: order.photoBeforePath,
-    photo_after_path: '',
-    date: isoLocal(order.at),
-    due_date: order.due ? isoLocal(order.due) : '',
-    amount_paid: compareCents(entry, 0) > 0 ? entry : 0,
-    user_id: order.userId,
-    store_id: order.storeId,
-  };
-  return inTransaction(source, async (tx) => {
-    const id = await insertServiceOrder(tx, row, order.at);
-    const plan = new WritePlan();
-    for (const line of order.lines) {
-      addOrderItemStatements(plan, { orderId: id, item: line.item, quantity: line.quantity, userId: order.userId, storeId: order.storeId, at: order.at });
-    }
-    if (compareCents(entry, 0) > 0) {
-      await writeInitialPaymentRows(tx, { order: { id, client_id: 0, store_id: order.storeId }, client, payments: order.payments, lines: order.lines, total, entry, userId: order.userId, at: order.at }, plan);
-    } else {
-      await plan.runOn(tx);
-    }
-    return id;
-  });
+  const { insert, log } = newServiceOrderStatements(
+    {
+      client_name: client,
+      reference: order.reference.trim(),
+      description: order.description.trim(),
+      status: 'Aprovado',
+      total,
+      photo_before_path: order.photoBeforePath,
+      photo_after_path: '',
+      date: isoLocal(order.at),
+      due_date: order.due ? isoLocal(order.due) : '',
+      amount_paid: compareCents(entry, 0) > 0 ? entry : 0,
+      user_id: order.userId,
+      store_id: order.storeId,
+    },
+    order.at,
+  );
+  const plan = new WritePlan();
+  const id = plan.push(insert);
+  plan.push(log);
+  for (const line of order.lines) {
+    addOrderItemStatements(plan, { orderId: id, item: line.item, quantity: line.quantity, userId: order.userId, storeId: order.storeId, at: order.at });
+  }
+  if (compareCents(entry, 0) > 0) {
+    writeInitialPaymentRows(plan, { order: { id, clientId: 0, storeId: order.storeId }, client, payments: order.payments, lines: order.lines, total, entry, userId: order.userId, at: order.at });
+  }
+  return insertedId(await runPlan(source, plan), id);
 }

@@ -4,17 +4,17 @@
 // in step; and the job costing of the list, read as two grouped sums for all orders at once.
 // Every operation runs on the store's database or inside a transaction the caller holds.
 import { isoLocal } from '../common/dates';
-import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
+import type { BatchStatement, Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { jobLinkedExpenses, linkedExpenseTotals } from './linked-expenses';
 import { inTransaction, executorOf, type DatabaseSource } from './local-database';
 import { PRODUCT_GONE } from './product-writers';
 import { NON_STOCK_LIMIT } from './sale-commit';
 import { tableColumnNames } from './schema';
-import { logActivityOn } from './shared-queries';
+import { logActivityOn, systemLogStatement } from './shared-queries';
 import { ORDER_LINE_COST_SQL, ORDER_LINE_VALUE_SQL, orderTotalFromLines } from './service-order-costs';
 import { orderAmount } from './service-order-status';
 import { insertStockMovement, stockMovementStatement } from './stock-movements';
-import { WritePlan } from './write-plan';
+import { WritePlan, type RowId } from './write-plan';
 
 export const SERVICE_ORDER_LOG_ACTION = 'Gestão de Serviços';
 
@@ -41,15 +41,21 @@ function orderValues(order: ServiceOrderMap, skip: ReadonlySet<string>): [string
   return [columns, columns.map((column) => copy[column] as SqlValue)];
 }
 
+/** A new order's row and its log line, as statements. */
+export function newServiceOrderStatements(order: ServiceOrderMap, at: Date): { insert: BatchStatement; log: BatchStatement } {
+  const [columns, values] = orderValues(order, new Set());
+  return {
+    insert: { sql: `INSERT INTO service_orders (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, params: values },
+    log: systemLogStatement(at, SERVICE_ORDER_LOG_ACTION, `Nova Ordem de Serviço registada: ${text(order.reference)}`),
+  };
+}
+
 /** A new order and its log line; returns the new id. */
 export async function insertServiceOrder(source: DatabaseSource, order: ServiceOrderMap, at: Date): Promise<number> {
-  const [columns, values] = orderValues(order, new Set());
+  const { insert, log } = newServiceOrderStatements(order, at);
   return inTransaction(source, async (tx) => {
-    const { lastInsertRowid } = await tx.execute(
-      `INSERT INTO service_orders (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      values,
-    );
-    await logActivityOn(tx, at, SERVICE_ORDER_LOG_ACTION, `Nova Ordem de Serviço registada: ${text(order.reference)}`);
+    const { lastInsertRowid } = await tx.execute(insert.sql, insert.params as SqlValue[]);
+    await tx.execute(log.sql, log.params as SqlValue[]);
     return lastInsertRowid;
   });
 }
@@ -78,7 +84,8 @@ export async function listServiceOrders(source: DatabaseSource): Promise<Row[]> 
   return (await executorOf(source)).select('SELECT * FROM service_orders ORDER BY date DESC');
 }
 
-export const PART_TAKEN_TEXT = (orderId: SqlValue) => `Material consumido na Oficina (OS #${text(orderId)})`;
+/** The movement of a part put on an order: "Material consumido na Oficina (OS #12)", in parts (the id may be one a plan inserts). */
+const partTakenText = (orderId: RowId) => ['Material consumido na Oficina (OS #', orderId, ')'];
 export const PART_RETURNED_TEXT = 'Estorno de material não utilizado (Devolvido da Oficina)';
 
 export interface AddOrderItem {
@@ -134,7 +141,9 @@ function orderItemValues(item: Readonly<Row>, quantity: number): OrderItemValues
   };
 }
 
-export interface OrderItemStatements extends AddOrderItem {
+export interface OrderItemStatements extends Omit<AddOrderItem, 'orderId'> {
+  /** The order's id, or the id a statement of the same plan inserts. */
+  orderId: RowId;
   /** The order's store id, which the line and its movement carry. */
   storeId: string;
 }
@@ -160,7 +169,7 @@ export function addOrderItemStatements(plan: WritePlan, add: OrderItemStatements
       type: 'OUT',
       quantity: line.quantity,
       date: isoLocal(add.at),
-      description: PART_TAKEN_TEXT(orderId),
+      description: partTakenText(orderId),
       userId: add.userId,
       storeId,
     }),

@@ -45,7 +45,7 @@ async function workshop(
     });
   const open = () => openList(db, { sync, user: options.user, storeImage, now: options.now });
   const count = async (table: string) => Number((await base.rows(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n);
-  return { ...base, cloud, client, files, sync, open, count };
+  return { ...base, cloud, client, files, sync, open, count, driver: () => db.database() };
 }
 
 type List = Awaited<ReturnType<typeof openList>>;
@@ -173,6 +173,22 @@ describe('a new order from an approved budget', () => {
     const order = await orderRow(shop.db, 1);
     expect(order).toMatchObject({ status: 'Aprovado', amount_paid: 1000 });
     expect(deriveServiceOrderStatus(order)).toBe('Pronto');
+  });
+
+  it("another device's revenue row under the same number and client does not swallow the new order's", async () => {
+    const shop = await workshop();
+    // pulled from a phone whose own order #1 was Ana's too
+    await shop.driver().then((driver) =>
+      driver.execute(
+        "INSERT INTO sales (client_name, total, total_cost, payment_method, type, status, date, sincronizado, cloud_id) VALUES ('Receita Faturada OS #1 - Ana Macuácua', 800, 0, 'Fecho OS', 'venda_pos', 'fechada', '2026-03-01T10:00:00.000', 1, 'v-outro')",
+      ),
+    );
+    const screen = await shop.open();
+    expect(await (await approve(screen, { fill: labour('500'), payments: { 0: '500' } })).done).toBe(true);
+    expect(await shop.rows("SELECT total, cloud_id FROM sales WHERE payment_method = 'Fecho OS' ORDER BY id")).toEqual([
+      { total: 800, cloud_id: 'v-outro' },
+      { total: 500, cloud_id: null },
+    ]);
   });
 
   it('a stock part of quantity 2 takes 2 with one "OUT" movement; labour, discount and client parts touch no stock', async () => {
