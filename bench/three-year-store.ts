@@ -10,9 +10,9 @@
 // appointment book of a busy salon: 20 a day over the three years, a tenth never closed.
 // `withWorkshop` adds a repair shop's board: 20 000 service orders over the three years (every
 // second one pushed, with a cloud id), five lines each, and links on half of the expenses (a
-// quarter by an order's local id, a quarter by its cloud id). Plain SQL, so the app's driver and
-// a bare engine build the very same file.
-// `withAlertDates` gives the vouchers their due dates and a tenth of the products an expiry.
+// quarter by an order's local id, a quarter by its cloud id). `withAlertDates` gives the vouchers
+// their due dates and a tenth of the products an expiry. Plain SQL, so the app's driver and a bare
+// engine build the very same file.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { LocalDatabase } from '../src/data/local-database';
 import type { SqlExecutor, SqlValue } from '../src/platform/sqlite/driver';
@@ -108,10 +108,10 @@ export interface StoreOptions {
   now?: Date;
   /** The appointment book: APPOINTMENTS_A_DAY a day over the three years. */
   withAppointments?: boolean;
-  /** What the alerts read: a due date 30 days after every voucher, an expiry date on a tenth of the stocked products. */
-  withAlertDates?: boolean;
   /** SERVICE_ORDERS orders with LINES_PER_ORDER lines each, and half of the expenses linked to them. */
   withWorkshop?: boolean;
+  /** What the alerts read: a due date 30 days after every voucher, an expiry date on a tenth of the stocked products. */
+  withAlertDates?: boolean;
 }
 
 export const SERVICE_ORDERS = 20_000;

@@ -75,7 +75,8 @@ describe('the dashboard in step with the cloud', () => {
     await shot(page, 'dashboard-back-online');
     await until(() => cloud.documents('vendas_cloud').some((doc) => doc.data.total === 300), 'a venda na nuvem');
     await until(async () => (await page.getByText('registo(s) para sincronizar').count()) === 0, 'nada por enviar');
-    expect(((await cloudButton().locator('.MuiBadge-badge').textContent()) ?? '').trim()).toBe('');
+    // a hidden badge keeps its last number for its fading out: what counts is that none shows
+    await until(async () => (await cloudButton().locator('.MuiBadge-badge.MuiBadge-invisible').count()) === 1, 'o emblema escondido');
   });
 
   it('leaving the app from the dashboard throws nothing in the page', async () => {

@@ -193,11 +193,14 @@ describe("a repair job's own screen", () => {
     setUnreachable(tab.device!, true);
     await pickPhoto('Fotos antes');
     await expectVisible(page.getByText('Carregando foto antes...'));
-    // the upload when the photo is added, then the save's second try: 20 s each
-    await page.clock.fastForward(21_000);
-    await page.waitForTimeout(300);
-    await page.clock.fastForward(21_000);
-    await expectVisible(bar('Foto antes guardada.'), 20000);
+    // the upload when the photo is added, then the save's second try: 20 s each, run out on the
+    // page's clock as each wait begins
+    const saved = bar('Foto antes guardada.');
+    for (let runs = 0; runs < 20 && !(await saved.isVisible()); runs++) {
+      await page.clock.fastForward(21_000);
+      await page.waitForTimeout(500);
+    }
+    await expectVisible(saved, 20000);
     const row = await orderRow(2);
     expect(row.photo_before_path).toMatch(/^\/documents\/IMG_\d+\.jpg$/);
     expect(row.status).toBe('Em execução');

@@ -2,7 +2,7 @@
 // logs in on her own, and the logout that ends a turn and re-arms the start-up warnings.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppTab, expectVisible, login, openAppTab, seedStore, select, shot, userInsert } from './harness';
+import { type AppTab, expectVisible, login, openAppTab, seedStore, select, shot, userInsert, waitForApp } from './harness';
 
 let tab: AppTab;
 let page: Page;
@@ -21,8 +21,8 @@ beforeAll(async () => {
 });
 afterAll(async () => tab?.close());
 
-async function enter(username: string, password = 'segredo1'): Promise<void> {
-  await login(page, username, password);
+async function enter(username: string, password = 'segredo1', startupWarnings: 'answer' | 'keep' = 'answer'): Promise<void> {
+  await login(page, username, password, { startupWarnings });
   await expectVisible(page.getByText('VENDARO BUSINESS'), 20000);
   await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
 }
@@ -189,8 +189,10 @@ describe('logging out', () => {
         [client.lastInsertRowid, `${due} 10:00:00`, due],
       );
     }, yesterday);
-    await logout();
-    await enter('rita');
+    // a fresh page, so that nothing answers the warnings for us
+    await page.reload();
+    await waitForApp(page);
+    await enter('rita', 'segredo1', 'keep');
     await expectVisible(page.getByText('Cobranças Pendentes'), 15000);
     await page.getByRole('button', { name: 'MAIS TARDE' }).click();
 
@@ -208,7 +210,7 @@ describe('logging out', () => {
     await page.getByRole('button', { name: 'NÃO' }).click();
     await expectVisible(page.getByRole('button', { name: 'ENTRAR' }));
 
-    await enter('rita');
+    await enter('rita', 'segredo1', 'keep');
     await expectVisible(page.getByText('Cobranças Pendentes'), 15000);
   });
 });

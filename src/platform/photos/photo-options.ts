@@ -47,6 +47,7 @@ export const PRODUCT_PHOTO: PhotoOptions = {
 
 /** An import lot's new product, taken from the camera at quality 70. */
 export const LOT_ITEM_PHOTO: PhotoOptions = { ...PRODUCT_PHOTO, quality: 0.7 };
+
 /** The store's logo: picked within 600 × 600, the cropper's frames free to 16:9 (square first), PNG. */
 export const STORE_LOGO: PhotoOptions = {
   ...PRODUCT_PHOTO,

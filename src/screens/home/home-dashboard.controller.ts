@@ -315,12 +315,16 @@ export function createHomeDashboard(deps: HomeDashboardDeps): HomeDashboard {
     bell = mine;
   }
 
-  /** One automatic sync (a change in the cloud, the network back, the app back in front). */
+  /**
+   * One automatic sync (a change in the cloud, the network back, the app back in front). A run
+   * already under way elsewhere (the start-up sync, a sale's) may have read the cloud before the
+   * change landed, so it is waited for and one more run follows: the change is never lost to it.
+   */
   async function autoSyncPending(): Promise<void> {
     if (syncing) return;
     setSyncing(true);
     try {
-      await syncService.syncNow();
+      await syncService.syncNowAfterBusy();
       if (shown) {
         const pendingCount = await unsentSalesAndLogsCount(deps.db);
         publish({ figures: { ...store.get().figures, pendingCount } });

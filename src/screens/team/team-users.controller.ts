@@ -178,10 +178,20 @@ export function createTeamUsers(deps: TeamUsersDeps): TeamUsers {
     deps.close();
   }
 
+  /**
+   * The viewer's row, then the list. A viewer who is no manager (any more) is refused and the screen
+   * closes; the viewer's rights shown on the cards follow the row as it is now.
+   */
   async function loadTeamUsers(): Promise<void> {
     try {
+      const viewer = await readViewer(await deps.db.database());
+      if (!viewer || !isManager(viewer)) {
+        refuseAccess();
+        return;
+      }
+      const { password: _password, ...withoutPassword } = viewer;
       const users = await allUsers(deps.db);
-      publish({ users, loading: false });
+      publish({ viewer: withoutPassword, users, loading: false });
     } catch (error) {
       publish({ loading: false });
       if (shown) deps.bars.show(errorText(error), 'error');
@@ -191,20 +201,6 @@ export function createTeamUsers(deps: TeamUsersDeps): TeamUsers {
   async function start(): Promise<void> {
     if (shown) return;
     shown = true;
-    let viewer: Row | null;
-    try {
-      viewer = await readViewer(await deps.db.database());
-    } catch (error) {
-      publish({ loading: false });
-      if (shown) deps.bars.show(errorText(error), 'error');
-      return;
-    }
-    if (!viewer || !isManager(viewer)) {
-      refuseAccess();
-      return;
-    }
-    const { password: _password, ...withoutPassword } = viewer;
-    publish({ viewer: withoutPassword });
     await loadTeamUsers();
   }
 

@@ -155,6 +155,19 @@ describe('the cloud change listeners', () => {
     expect(f.autoSyncs()).toBe(1);
   });
 
+  it("a change heard while another screen's run reads the cloud still comes in, by a run after it", async () => {
+    const hold = holdFirstQuery();
+    const f = await online({ listen: hold.listen });
+    f.dashboard.initDashboard();
+    await until(() => hold.release !== undefined, 'a sincronização do arranque no seu pull');
+    // the start-up run has read nothing yet of what lands now, and the dashboard's own flag is down
+    await cloud.write([{ kind: 'set', collection: 'vendas_cloud', id: 'durante-o-arranque', data: saleDoc(STORE, 75), merge: false }]);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    hold.release!();
+    await settle(f);
+    expect(await (await f.db.database()).select("SELECT total FROM sales WHERE cloud_id = 'durante-o-arranque'")).toEqual([{ total: 75 }]);
+  });
+
   it('without the online mode set there are no change listeners and no start-up sync', async () => {
     const f = await online({ prefs: { store_unique_id: STORE } });
     f.dashboard.initDashboard();

@@ -239,6 +239,9 @@ describe('saving and deleting users', () => {
     team.setFormRole('gerente');
     await team.saveTeamUser();
     expect(await select('SELECT funcao FROM users WHERE id = 1')).toEqual([{ funcao: 'gerente' }]);
+    // the cards follow the viewer's new role: the other administrator is now out of reach
+    await settle();
+    expect(team.actionOf(byName('bia'))).toBe('protected');
   });
 
   it.each([
