@@ -8,38 +8,34 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { DialogButtons } from '../../common/kit/dialogs';
 import { BoxIcon, DeleteIcon, InfoIcon, PersonIcon, TagIcon, WrenchIcon } from '../../common/kit/icons';
 import { useBackOverlay } from '../../common/kit/navigation';
-import { SearchField } from '../../common/kit/search-field';
 import { useStore } from '../../common/kit/use-store';
-import { VirtualList } from '../../common/kit/virtual-list';
 import { ApprovalFormSheet } from './approval-form-sheet';
 import {
   EMPTY_BUDGET_TEXT,
   RECOMMENDED_MARGIN_TEXT,
   type BudgetLineRow,
   type BudgetWizard,
-  type PartChoice,
 } from './budget-wizard.controller';
 import { LabourDialogView } from './labour-dialog';
+import { PartPickerBody } from './part-picker-body';
+import { CLIENT_PART_TEAL } from './service-order-detail-view';
 
 const NAVY = '#041E42';
 const RED = '#C62828';
-const TEAL = '#00897B';
 const SHEET_PAPER = { borderTopLeftRadius: 18, borderTopRightRadius: 18 } as const;
 
 const KIND_ICONS: Record<BudgetLineRow['kind'], ReactElement> = {
   part: <BoxIcon sx={{ color: NAVY }} />,
   labour: <WrenchIcon sx={{ color: NAVY }} />,
   discount: <TagIcon sx={{ color: RED }} />,
-  clientPart: <PersonIcon sx={{ color: TEAL }} />,
+  clientPart: <PersonIcon sx={{ color: CLIENT_PART_TEAL }} />,
 };
 
 export function BudgetWizardSheet({ wizard }: { wizard: BudgetWizard }) {
@@ -145,68 +141,23 @@ function PartPicker({ wizard }: { wizard: BudgetWizard }) {
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
             Peças necessárias
           </Typography>
-          <FormControlLabel
-            control={
-              <Switch
-                checked={picker.clientPart}
-                onChange={(event) => wizard.setClientPart(event.target.checked)}
-                sx={{ '& .MuiSwitch-switchBase.Mui-checked': { color: TEAL }, '& .Mui-checked + .MuiSwitch-track': { bgcolor: TEAL } }}
-              />
-            }
-            label="O cliente trouxe esta peça"
+          <PartPickerBody
+            clientPart={picker.clientPart}
+            onClientPart={wizard.setClientPart}
+            partName={picker.partName}
+            onPartName={wizard.typePartName}
+            quantity={picker.quantity}
+            onQuantity={wizard.typeQuantity}
+            clientPartLabel="ADICIONAR PEÇA DO CLIENTE"
+            onClientPartAdd={() => wizard.addClientPart()}
+            search={picker.search}
+            onSearch={wizard.typeSearch}
+            choices={wizard.pickerChoices()}
+            onInsert={(product) => wizard.insertPart(product)}
           />
-          {picker.clientPart ? (
-            <>
-              <TextField label="Nome da peça" value={picker.partName} onChange={(event) => wizard.typePartName(event.target.value)} fullWidth />
-              <TextField
-                label="Quantidade"
-                value={picker.quantity}
-                onChange={(event) => wizard.typeQuantity(event.target.value)}
-                fullWidth
-                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-              />
-              <Button
-                fullWidth
-                variant="contained"
-                disableElevation
-                onClick={() => wizard.addClientPart()}
-                sx={{ py: 1.2, fontWeight: 800, bgcolor: TEAL, '&:hover': { bgcolor: '#00695C' } }}
-              >
-                ADICIONAR PEÇA DO CLIENTE
-              </Button>
-            </>
-          ) : (
-            <>
-              <SearchField value={picker.search} onChange={wizard.typeSearch} placeholder="Procurar no stock..." ariaLabel="Procurar no stock..." small />
-              <VirtualList
-                items={wizard.pickerChoices()}
-                itemKey={(choice) => String(choice.product.id)}
-                label="Peças em stock"
-                estimateSize={56}
-                gap={0}
-                renderItem={(choice) => <PartEntry choice={choice} onInsert={() => wizard.insertPart(choice.product)} />}
-              />
-            </>
-          )}
         </Box>
       )}
     </Drawer>
-  );
-}
-
-function PartEntry({ choice, onInsert }: { choice: PartChoice; onInsert: () => void }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderBottom: '1px solid #eee' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }} noWrap>
-          {choice.name}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{choice.subtitle}</Typography>
-      </Box>
-      <Button size="small" variant="contained" disableElevation disabled={!choice.canInsert} onClick={onInsert} aria-label={`INSERIR 1 ${choice.name}`}>
-        INSERIR 1
-      </Button>
-    </Box>
   );
 }
 
