@@ -67,6 +67,8 @@ describe('a new order from a budget', () => {
     await expectVisible(picker.getByText('MT\u00A0700,00 | Stock: 3.0'));
     // a service is never a part
     expect(await picker.getByText('Troca de bateria').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'budget-part-picker');
     await picker.getByRole('button', { name: 'INSERIR 1 Ecrã Samsung A10' }).click();
     await picker.waitFor({ state: 'detached' });
 
@@ -151,5 +153,14 @@ describe('a new order from a budget', () => {
     await expectVisible(card.getByText(money('1.448,10')), 20000);
     await expectVisible(card.getByText(money('1.148,10')));
     await shot(page, 'budget-detail-labour');
+
+    // the order's own part picker shares the budget's body: the part now has 2 in stock
+    await page.getByRole('button', { name: '+ Peças' }).click();
+    const parts = page.getByRole('dialog', { name: 'Adicionar peça' });
+    await expectVisible(parts.getByText('MT\u00A0700,00 | Stock: 2.0'));
+    await page.waitForTimeout(300);
+    await shot(page, 'budget-detail-part-sheet');
+    await page.keyboard.press('Escape');
+    await parts.waitFor({ state: 'detached' });
   });
 });
