@@ -12,6 +12,7 @@ interface BenchResult {
   setup: number;
   app: number;
   direct: number;
+  trip: number;
   statements: number;
   trips: number;
   lines: number;
@@ -35,6 +36,7 @@ it('a 50-line order paid in full in two wallets: the app against the bare engine
     `  app (storeNewServiceOrder, ${result.trips} ida(s) ao worker): ${result.app.toFixed(3)} ms`,
     `  motor directo no worker (BEGIN ... COMMIT):      ${result.direct.toFixed(3)} ms`,
     `  razão app / motor: ${ratio.toFixed(2)} (meta ≤ 1.3)`,
+    `  uma ida e volta ao worker (SELECT 1):           ${result.trip.toFixed(3)} ms`,
   );
   // the first order recorded the statements, then one per run
   expect(result.orders).toBe(1 + warmup + runs);

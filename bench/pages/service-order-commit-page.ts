@@ -100,14 +100,17 @@ async function run(warmup: number, runs: number) {
   const statements = recording.statements;
   await engine.send({ statements });
 
-  const times = { app: [] as number[], direct: [] as number[] };
+  const times = { app: [] as number[], direct: [] as number[], trip: [] as number[] };
   // app and engine take turns, so drift in the machine's speed weighs on both alike
   for (let i = 0; i < warmup + runs; i++) {
     const app = await timed(() => storeNewServiceOrder(db, order()));
     const bare = await engine.send({});
+    // the one trip to the database worker the app pays and the engine's own timing does not
+    const trip = await timed(() => driver.select('SELECT 1'));
     if (i < warmup) continue;
     times.app.push(app);
     times.direct.push(bare);
+    times.trip.push(trip);
   }
   engine.terminate();
   const [written] = await driver.select(
@@ -119,6 +122,7 @@ async function run(warmup: number, runs: number) {
     setup,
     app: median(times.app),
     direct: median(times.direct),
+    trip: median(times.trip),
     statements: statements.length,
     trips: recording.trips,
     lines: lines.length,
