@@ -12,7 +12,7 @@ import { inTransaction, type DatabaseSource } from './local-database';
 import { orderPartsCost, orderTotalFromLines } from './service-order-costs';
 import { deriveServiceOrderStatus, orderAmount, remainingToPay } from './service-order-status';
 import { updateServiceOrder, type ServiceOrderMap } from './service-orders';
-import { joinedText } from './write-plan';
+import { joinedText, type TextPart } from './write-plan';
 
 export const ORDER_PAYMENT_TYPE = 'adiantamento';
 export const ORDER_REVENUE_METHOD = 'Fecho OS';
@@ -31,8 +31,13 @@ export function storedPaymentMethod(label: string): string {
 /** "Pagamento" on the order's screen, "Entrada" for the initial payment at creation. */
 export type OrderPaymentPrefix = 'Pagamento' | 'Entrada';
 
-export const orderPaymentRowName = (prefix: OrderPaymentPrefix, orderId: SqlValue, client: string) => `${prefix} OS #${String(orderId)} - ${client}`;
-export const orderRevenueRowName = (orderId: SqlValue, client: string) => `Receita Faturada OS #${String(orderId)} - ${client}`;
+// The rows' labels in parts, so a new order's rows can name the id its insert in the same plan gives.
+const paymentNameParts = (prefix: OrderPaymentPrefix, orderId: TextPart, client: string): TextPart[] => [`${prefix} OS #`, orderId, ` - ${client}`];
+const revenueNameParts = (orderId: TextPart, client: string): TextPart[] => ['Receita Faturada OS #', orderId, ` - ${client}`];
+const known = (parts: readonly TextPart[]) => parts.map((part) => String(part)).join('');
+
+export const orderPaymentRowName = (prefix: OrderPaymentPrefix, orderId: SqlValue, client: string) => known(paymentNameParts(prefix, orderId, client));
+export const orderRevenueRowName = (orderId: SqlValue, client: string) => known(revenueNameParts(orderId, client));
 
 /** Who and where an order's money rows belong to, as the order row gives it. */
 export interface OrderMoneyParty {
@@ -75,7 +80,7 @@ export interface OrderPaymentRow {
 /** One payment row of an order, as a statement for a plan; refuses a non-finite or sub-cent amount. */
 export function orderPaymentRowStatement(party: OrderMoneyParty, payment: OrderPaymentRow): BatchStatement {
   if (!isPaymentAmount(payment.amount)) throw new Error(INVALID_PAYMENT_TEXT);
-  const name = joinedText([`${payment.prefix} OS #`, party.orderId, ` - ${party.client}`]);
+  const name = joinedText(paymentNameParts(payment.prefix, party.orderId, party.client));
   return {
     sql: `INSERT INTO sales (client_id, client_name, total, total_cost, discount_applied, payment_method, type, status, date, user_id, sincronizado, store_id)
      VALUES (?, ${name.sql}, ?, 0.0, 0.0, ?, '${ORDER_PAYMENT_TYPE}', 'fechada', ?, ?, 0, ?)`,
@@ -120,7 +125,7 @@ export function orderRevenueRowStatement(party: OrderMoneyParty, revenue: OrderR
   const bookedCostCents = earlier.reduce((sum, row) => sum + toCents(orderAmount(row.total_cost)), 0);
   const totalCents = toCents(revenue.total) - bookedCents;
   if (totalCents <= 0) return null;
-  const name = joinedText(['Receita Faturada OS #', party.orderId, ` - ${party.client}`]);
+  const name = joinedText(revenueNameParts(party.orderId, party.client));
   return {
     sql: `INSERT INTO sales (client_id, client_name, total, total_cost, discount_applied, payment_method, type, status, date, user_id, sincronizado, store_id)
      VALUES (?, ${name.sql}, ?, ?, 0.0, '${ORDER_REVENUE_METHOD}', '${ORDER_REVENUE_TYPE}', 'fechada', ?, ?, 0, ?)`,
