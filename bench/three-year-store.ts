@@ -5,7 +5,8 @@
 // suspended sales and orders ("Pendente", "Suspensa: ..."), each with its items. `withStockHistory`
 // adds what the stock
 // screens read: shelves, 200 never-sold products with stock, 60 000 "IN" movements and 100 000
-// activity-log rows naming products (the last two dated in the app's ISO form). `catalogue` adds
+// activity-log rows naming products, or `activityLogs` of them (the last two dated in the app's ISO
+// form). `catalogue` adds
 // that many more products, named and coded as a shop names them. `withAppointments` adds the
 // appointment book of a busy salon: 20 a day over the three years, a tenth never closed.
 // `withWorkshop` adds a repair shop's board: 20 000 service orders over the three years (every
@@ -112,6 +113,8 @@ export interface StoreOptions {
   withWorkshop?: boolean;
   /** What the alerts read: a due date 30 days after every voucher, an expiry date on a tenth of the stocked products. */
   withAlertDates?: boolean;
+  /** Activity-log rows of the stock history (100 000 unless set). */
+  activityLogs?: number;
 }
 
 export const SERVICE_ORDERS = 20_000;
@@ -237,12 +240,13 @@ export function threeYearStoreStatements(options: StoreOptions = {}): string[] {
       `${count(60000)} INSERT INTO stock_movements (product_id, type, quantity, date, description, user_id, sincronizado)
        SELECT 1 + i % ${PRODUCTS + 200}, 'IN', 1 + i % 12, ${spreadIsoDate('i', 60000)}, 'Reposição de stock', 1, 1 FROM n`,
     );
+    const logs = options.activityLogs ?? 100_000;
     add(
-      `${count(100000)} INSERT INTO activity_logs (user_id, user_name, action, details, date, sincronizado)
+      `${count(logs)} INSERT INTO activity_logs (user_id, user_name, action, details, date, sincronizado)
        SELECT 1, 'Gerente', CASE i % 3 WHEN 0 THEN 'Produto Editado' WHEN 1 THEN 'Compra de Stock' ELSE 'Registo' END,
               CASE WHEN i % 50 = 0 THEN 'Produto criado: Parado ' || (1 + i % 200)
                    ELSE 'Stock de Produto ' || (1 + i % ${PRODUCTS}) || ' atualizado' END,
-              ${spreadIsoDate('i', 100000)}, 1 FROM n`,
+              ${spreadIsoDate('i', logs)}, 1 FROM n`,
     );
   }
   return statements;

@@ -1,5 +1,6 @@
 // A small hook on window for the browser tests and for support: run SQL on the app's own database,
 // copy the file out, set preferences. It reaches nothing the user of the device could not already.
+import { stopFileWorkers } from '../platform/file-builder/file-builder.worker';
 import type { SqlParams } from '../platform/sqlite/driver';
 import type { AppServices } from './services';
 
@@ -8,6 +9,8 @@ export interface VendaroDebug {
   select(sql: string, params?: SqlParams): Promise<unknown[]>;
   exportDatabase(): Promise<number[]>;
   setPreference(key: string, value: string | number | boolean | null): Promise<void>;
+  /** Ends the report writers at work, as a worker that died would end: how many there were. */
+  stopFileWorkers(): number;
 }
 
 export function installDebugHook(services: AppServices): void {
@@ -15,6 +18,7 @@ export function installDebugHook(services: AppServices): void {
     exec: async (sql, params = []) => (await services.db.database()).execute(sql, params),
     select: async (sql, params = []) => (await services.db.database()).select(sql, params),
     exportDatabase: async () => Array.from(await (await services.db.database()).exportBytes()),
+    stopFileWorkers,
     async setPreference(key, value) {
       const prefs = services.prefs;
       if (value === null) await prefs.remove(key);

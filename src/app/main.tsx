@@ -18,6 +18,7 @@ import { pickImageFile, scaleImage } from '../platform/photos/image-files';
 import { browserScreenPinning } from '../platform/kiosk/screen-pinning';
 import { captureElementPng } from '../platform/capture/capture-png';
 import { canLaunchUrlCheck, canOpenLink, launchExternalUrl, openExternalLink } from '../platform/links/links';
+import { buildFileInWorker } from '../platform/file-builder/file-builder.worker';
 import { renderPdf } from '../platform/pdf/pdf-writer';
 import { shareFiles } from '../platform/share/share-files';
 import { getPreferences } from '../platform/preferences/preferences';
@@ -120,6 +121,7 @@ async function main(): Promise<void> {
             shareFiles: (files, text) => shareFiles(files, text),
             capturePng: (element) => captureElementPng(element as HTMLElement),
             renderPdf,
+            buildFile: buildFileInWorker,
             canLaunchUrlCheck,
             launchExternalUrl: (url) => launchExternalUrl(url),
           },

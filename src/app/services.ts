@@ -7,6 +7,7 @@ import type { PhotoSource } from '../platform/photos/image-files';
 import type { LocalDatabase } from '../data/local-database';
 import type { LocationService } from '../platform/location/geolocation';
 import type { ReverseGeocoder } from '../platform/location/reverse-geocoding';
+import type { BuildFile } from '../platform/file-builder/file-builder';
 import type { PdfDocumentSpec } from '../platform/pdf/pdf-writer';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { SharedFile, ShareOutcome } from '../platform/share/share-files';
@@ -49,6 +50,8 @@ export interface DeviceServices {
   capturePng(element: unknown): Promise<Uint8Array>;
   /** A PDF document's bytes. */
   renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array>;
+  /** A report file's bytes (PDF or XLSX), written off the page. */
+  buildFile: BuildFile;
   /** Whether a link can be opened here ("tel:" and https only). */
   canLaunchUrlCheck(url: string): Promise<boolean>;
   /** Opens a link outside the app; false when it could not. */

@@ -28,3 +28,22 @@ export function foldAccents(text: string): string {
 export function foldCase(text: string): string {
   return text.toUpperCase();
 }
+
+/**
+ * A LIKE pattern (with ESCAPE '\\') that every stored text whose lower-cased form (`toLowerCase`)
+ * holds `key` matches, and few others: the rows to test are cut down in SQL, and the exact test
+ * stays in TypeScript. LIKE folds ASCII letters only, so each character outside ASCII matches any
+ * one character ("_": its stored form may have another case); "i" and "k" become "_" too, since "İ"
+ * and the Kelvin sign lower-case to them, and the combining dot above that "İ" leaves after its "i"
+ * becomes "%" (it has no character of its own in the stored text).
+ */
+export function likeContainsPattern(key: string): string {
+  let pattern = '%';
+  for (const char of key) {
+    if (char === '%' || char === '_' || char === '\\') pattern += `\\${char}`;
+    else if (char === '\u0307') pattern += '%';
+    else if (char === 'i' || char === 'k' || char.charCodeAt(0) > 0x7f) pattern += '_';
+    else pattern += char;
+  }
+  return `${pattern}%`;
+}

@@ -27,16 +27,29 @@ export function normalizeWalletLabel(label: string): string {
   return label;
 }
 
-/**
- * The account group a stored payment method (or a wallet label) is shown under in the closing's
- * lists. `vault` marks an entry that sits in the vault whatever its method says.
- */
-export function paymentMethodGroupLabel(method: string, vault = false): string {
+// The account groups of a stored payment method (or a wallet label), first match wins. The closing
+// shows what is neither vault, bank, mobile money nor credit as the drawer's cash; the results name
+// money from outside the shop (the owner's pocket, an external investment) as such.
+function accountGroup(method: string, vault: boolean, ownerMoney: boolean): string {
   const upper = method.toUpperCase();
   const holds = (...marks: string[]) => marks.some((mark) => upper.includes(mark));
   if (vault || holds('COFRE')) return 'Cofre (Dinheiro)';
   if (holds('BANCO', 'POS', 'CARTÃO')) return 'Banco / POS';
   if (holds('M-PESA', 'EMOLA', 'E-MOLA', 'MKESH')) return `Contas Móveis (${method})`;
-  if (!holds('VALE', 'FIADO')) return 'Caixa (Dinheiro)';
-  return 'A Prazo (Vale)';
+  if (holds('VALE', 'FIADO')) return 'A Prazo (Vale)';
+  if (ownerMoney && holds('INVESTIMENTO', 'BOLSO', 'EXTERNO')) return 'Bolso do Dono / Capital Externo';
+  return 'Caixa (Dinheiro)';
+}
+
+/**
+ * The account group a stored payment method (or a wallet label) is shown under in the closing's
+ * lists. `vault` marks an entry that sits in the vault whatever its method says.
+ */
+export function paymentMethodGroupLabel(method: string, vault = false): string {
+  return accountGroup(method, vault, false);
+}
+
+/** The account group of a movement's money source in the results' lists. */
+export function fundingSourceGroupLabel(method: string): string {
+  return accountGroup(method, false, true);
 }

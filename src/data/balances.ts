@@ -7,7 +7,8 @@
 // a balance inside the transaction that then spends it.
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { executorOf, type DatabaseSource } from './local-database';
-import { likeContains, likeStartsWith, outflowRows } from './sale-rows';
+import { DRAWER_WALLETS } from '../common/wallets';
+import { likeContains, likeStartsWith, outflowRows, walletRows } from './sale-rows';
 
 async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promise<number> {
   const rows = await driver.select(sql, params);
@@ -27,6 +28,17 @@ async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promis
 const DRAWER_ROW_SQL = `(CASE WHEN total >= 0 THEN total
     WHEN ${outflowRows.sql} THEN CASE WHEN type = 'pagamento_divida' OR client_name LIKE '%Recebimento%' THEN 0 ELSE total END
     ELSE -total END)`;
+
+/**
+ * What one closed sales row adds to the drawer's five wallets taken together: its term of A − B of
+ * `drawerBalance` when `walletRows` keeps it and its method is one of the wallets, else 0 (a
+ * "Fracionado" or "Vale" row, a service order's closing, a forgiveness: the money, if any, is on
+ * other rows). Every wallet of the drawer takes money in, so the one signed term serves them all.
+ * Summed over rows it is the drawer's balance before expenses; the reports' cash statement moves by
+ * exactly this.
+ */
+export const DRAWER_MOVEMENT_SQL = `(CASE WHEN payment_method IN (${DRAWER_WALLETS.map((w) => `'${w}'`).join(', ')}) AND ${walletRows.sql}
+    THEN ${DRAWER_ROW_SQL} ELSE 0 END)`;
 
 // On a method that takes no money in, only its outflows count.
 const DRAWER_OUT_ONLY_SQL = `(CASE WHEN total < 0 AND ${outflowRows.sql} THEN total ELSE 0 END)`;

@@ -15,7 +15,7 @@
 // The kind of each row (debt, payment, paid, neutral) is `ledgerRowKind`, always.
 import { dayMonthYearTime, formatDatePattern, parseStoredDate } from '../common/dates';
 import { compareCents, formatMoney, roundHalfAwayFromZero } from '../common/money';
-import { foldCase } from '../common/text';
+import { foldCase, likeContainsPattern } from '../common/text';
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { ledgerGroups, ledgerGroupsAmong, ledgerRowKind, ledgerTotal, type LedgerGroup, type LedgerRowKind } from './ledger';
 import { inTransaction, type DatabaseSource } from './local-database';
@@ -160,27 +160,56 @@ class ClientIndex {
   }
 }
 
+/** What the grouped ledger adds up to for one client: its debt rows, its payment rows and the difference. */
+export interface ClientLedgerTotals {
+  /** Sum of |total| over the client's debt rows. */
+  debt: number;
+  /** Sum of |total| over the client's payment rows (an advance and a forgiveness included). */
+  paid: number;
+  /** debt − paid, summed row group by row group and rounded to the cent, as the client card shows it. */
+  balance: number;
+  /** The client's oldest dated debt row, by date then id; null when none has a due date. */
+  firstDue: LedgerGroup['firstDue'];
+}
+
+/** Each client's ledger totals from the grouped ledger, in the order of `clients`. */
+export function clientLedgerTotals(clients: readonly Row[], groups: readonly LedgerGroup[]): ClientLedgerTotals[] {
+  const index = new ClientIndex(clients);
+  const totals = clients.map((): { debt: number; paid: number; balance: number; firstDue: LedgerGroup['firstDue'] } => ({
+    debt: 0,
+    paid: 0,
+    balance: 0,
+    firstDue: null,
+  }));
+  for (const group of groups) {
+    if (group.kind !== 'debt' && group.kind !== 'payment') continue;
+    const signed = group.kind === 'debt' ? group.amount : -group.amount;
+    for (const at of index.clientsOf(group.clientId, group.clientName)) {
+      const client = totals[at]!;
+      client.balance += signed;
+      if (group.kind === 'debt') {
+        client.debt += group.amount;
+        const due = group.firstDue;
+        if (due && (client.firstDue === null || due.key < client.firstDue.key)) client.firstDue = due;
+      } else {
+        client.paid += group.amount;
+      }
+    }
+  }
+  for (const client of totals) client.balance = roundHalfAwayFromZero(client.balance, 2) + 0; // + 0 turns -0 into 0
+  return totals;
+}
+
 /**
  * Each client's account from the grouped ledger: the balance is the debt groups less the payment
  * groups (rounded to the cent, so the order of the sums can never flip an account), the promised
  * date the due date of the client's oldest dated debt row, dropped once the balance is settled.
  */
 export function clientAccountsFrom(clients: readonly Row[], groups: readonly LedgerGroup[]): ClientAccount[] {
-  const index = new ClientIndex(clients);
-  const balances = new Array<number>(clients.length).fill(0);
-  const firstDue = new Array<LedgerGroup['firstDue']>(clients.length).fill(null);
-  for (const group of groups) {
-    if (group.kind !== 'debt' && group.kind !== 'payment') continue;
-    const signed = group.kind === 'debt' ? group.amount : -group.amount;
-    for (const at of index.clientsOf(group.clientId, group.clientName)) {
-      balances[at] += signed;
-      const due = group.kind === 'debt' ? group.firstDue : null;
-      if (due && (firstDue[at] === null || due.key < firstDue[at]!.key)) firstDue[at] = due;
-    }
-  }
+  const totals = clientLedgerTotals(clients, groups);
   return clients.map((client, at) => {
-    const balance = roundHalfAwayFromZero(balances[at], 2) + 0; // + 0 turns -0 into 0
-    const promised = balanceState(balance) === 'debt' ? (firstDue[at]?.dueDate ?? null) : null;
+    const { balance, firstDue } = totals[at]!;
+    const promised = balanceState(balance) === 'debt' ? (firstDue?.dueDate ?? null) : null;
     return { ...client, saldo_calculado: balance, data_prometida: promised };
   });
 }
@@ -273,23 +302,6 @@ const byDateThenId = (a: Row, b: Row): number => {
 };
 
 /**
- * A LIKE pattern that every stored name whose key holds `key` matches, and few others: the rows to
- * test are cut down in SQL, and the exact test stays in TypeScript. LIKE folds ASCII letters only,
- * so each character outside ASCII becomes "%" (its stored form may have another case, or another
- * length); "i" and "k" become "_", since "İ" and the Kelvin sign lower-case to them.
- */
-export function containsPattern(key: string): string {
-  let pattern = '%';
-  for (const char of key) {
-    if (char === '%' || char === '_' || char === '\\') pattern += `\\${char}`;
-    else if (char === 'i' || char === 'k') pattern += '_';
-    else if (char.charCodeAt(0) > 0x7f) pattern += '%';
-    else pattern += char;
-  }
-  return `${pattern}%`;
-}
-
-/**
  * The statement's rows, newest first: only the client's rows are read (the names of the statement
  * rule are picked in TypeScript from the distinct stored names that may hold the client's name),
  * with their items in one query.
@@ -302,7 +314,7 @@ export async function loadStatementRows(source: DatabaseSource, client: Row, bal
     let nullName = false;
     const candidates = await tx.select(
       "SELECT DISTINCT client_name FROM sales WHERE status = 'fechada' AND (client_name LIKE ? ESCAPE '\\' OR client_name IS NULL)",
-      [containsPattern(keys.name)],
+      [likeContainsPattern(keys.name)],
     );
     for (const row of candidates) {
       if (!statementNameMatches(row.client_name, keys.name)) continue;

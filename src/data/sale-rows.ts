@@ -203,6 +203,28 @@ export const methodOnlyRows: SaleRowRule = {
   },
 };
 
+// A service order's money reaches the ledger as its payments (type adiantamento, "Entrada OS #" +
+// id + " - " + client at creation, "Pagamento OS #" + id + ... later) and, once it is paid in full,
+// one revenue row (type venda_pos, method "Fecho OS", "Receita Faturada OS #" + id + ...) that books
+// the order's value and parts cost and moves no money.
+export const SERVICE_ORDER_REVENUE_METHOD = 'Fecho OS';
+const SERVICE_ORDER_PAYMENT_PREFIXES = ['Entrada OS #', 'Pagamento OS #'] as const;
+
+/** The revenue row of a completed service order (its method in any case, blanks around). */
+export const serviceOrderRevenue: SaleRowRule = {
+  sql: `(IFNULL(type, '') IN ('venda_pos', '') AND upper(trim(IFNULL(payment_method, ''))) = 'FECHO OS')`,
+  test(row) {
+    const type = text(row.type);
+    return (type === 'venda_pos' || type === '') && text(row.payment_method).trim().toUpperCase() === 'FECHO OS';
+  },
+};
+
+/** A payment towards a service order, at its creation or later. */
+export const serviceOrderPayment: SaleRowRule = {
+  sql: `(IFNULL(type, '') = 'adiantamento' AND (${SERVICE_ORDER_PAYMENT_PREFIXES.map(startsWithSql).join(' OR ')}))`,
+  test: (row) => text(row.type) === 'adiantamento' && SERVICE_ORDER_PAYMENT_PREFIXES.some((prefix) => text(row.client_name).startsWith(prefix)),
+};
+
 /**
  * Sums of sales value, cost and discount: the split parts are left out (all three sit on the
  * "Fracionado" row), and so are the client ledger's rows that sell nothing.

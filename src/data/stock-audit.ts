@@ -51,12 +51,14 @@ export const AUDIT_IGNORED_DETAILS =
   'A auditoria foi concluída, mas as diferenças não foram aplicadas ao stock (Aguardando justificação de caixa).';
 export const AUDIT_MOVEMENT_DESCRIPTION = 'Ajuste por Auditoria de Stock';
 
-const wholeNumber = (value: SqlValue | undefined): number => {
+/** A stored count truncated to a whole number; 0 when missing or unreadable. */
+export const wholeNumber = (value: SqlValue | undefined): number => {
   const n = Number(value ?? 0);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 };
 
-const decimal = (value: SqlValue | undefined): number => {
+/** A stored amount; 0 when missing, empty or unreadable. */
+export const decimal = (value: SqlValue | undefined): number => {
   if (value === null || value === undefined || value === '') return 0;
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
@@ -65,19 +67,18 @@ const decimal = (value: SqlValue | undefined): number => {
 const text = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
 
 /**
- * Stock-tracked products that sold or received stock between the two days ("yyyy-MM-dd", both
- * included), or that hold stock now; the most sold first. Each period sum is grouped once over its
- * own table and joined to the products: summing both under one GROUP BY would multiply each sum by
- * the other's rows. Units sold count from closed counter sales only, units received from "IN"
- * movements only. A row's day is the first ten characters of its date, whichever of the two stored
- * forms it has (a byte range stands in for date() over whole tables).
+ * The period's two sums per product ("yyyy-MM-dd" days, both included), as a WITH clause naming
+ * `sold` and `entered` (product_id, qtd). Units sold count from closed counter sales only, units
+ * received from "IN" movements only. Each sum is grouped once over its own table: summing both under
+ * one GROUP BY would multiply each sum by the other's rows. A row's day is the first ten characters
+ * of its date, whichever of the two stored forms it has (a byte range stands in for date() over
+ * whole tables).
  */
-export async function stockAuditRows(db: LocalDatabase, firstDay: string, lastDay: string): Promise<AuditRow[]> {
-  const driver = await db.database();
+function periodSumsSql(firstDay: string, lastDay: string): { sql: string; params: SqlValue[] } {
   const sold = dayPeriod(firstDay, lastDay, 's.date');
   const entered = dayPeriod(firstDay, lastDay, 'm.date');
-  const rows = await driver.select(
-    `WITH sold AS (
+  return {
+    sql: `WITH sold AS (
        SELECT si.product_id AS product_id, SUM(si.quantity) AS qtd
          FROM sales s JOIN sale_items si ON si.sale_id = s.id
         WHERE ${sold.sql} AND s.type = 'venda_pos' AND s.status = 'fechada'
@@ -87,7 +88,20 @@ export async function stockAuditRows(db: LocalDatabase, firstDay: string, lastDa
          FROM stock_movements m
         WHERE ${entered.sql} AND m.type = 'IN'
         GROUP BY m.product_id
-     )
+     )`,
+    params: [...sold.params, ...entered.params],
+  };
+}
+
+/**
+ * Stock-tracked products that sold or received stock between the two days ("yyyy-MM-dd", both
+ * included), or that hold stock now; the most sold first.
+ */
+export async function stockAuditRows(db: LocalDatabase, firstDay: string, lastDay: string): Promise<AuditRow[]> {
+  const driver = await db.database();
+  const sums = periodSumsSql(firstDay, lastDay);
+  const rows = await driver.select(
+    `${sums.sql}
      SELECT p.id, p.name, p.price, p.stock AS stock_atual, p.location,
             COALESCE(sold.qtd, 0) AS qtd_vendida, COALESCE(entered.qtd, 0) AS qtd_entrada
        FROM products p
@@ -96,9 +110,35 @@ export async function stockAuditRows(db: LocalDatabase, firstDay: string, lastDa
       WHERE p.stock > ${NON_STOCK_LIMIT}
         AND (COALESCE(sold.qtd, 0) > 0 OR COALESCE(entered.qtd, 0) > 0 OR p.stock > 0)
       ORDER BY qtd_vendida DESC, p.id`,
-    [...sold.params, ...entered.params],
+    sums.params,
   );
   return rows.map(toAuditRow);
+}
+
+/** A product's units sold and received in a period (whole numbers). */
+export interface ProductPeriodSums {
+  sold: number;
+  entered: number;
+}
+
+/** The sums of `stockAuditRows` for every product that has one, by product id as text. */
+export async function productPeriodSums(db: LocalDatabase, firstDay: string, lastDay: string): Promise<Map<string, ProductPeriodSums>> {
+  const driver = await db.database();
+  const sums = periodSumsSql(firstDay, lastDay);
+  const rows = await driver.select(
+    `${sums.sql}
+     SELECT product_id, SUM(sold) AS sold, SUM(entered) AS entered FROM (
+       SELECT product_id, qtd AS sold, 0 AS entered FROM sold
+       UNION ALL SELECT product_id, 0, qtd FROM entered
+     ) GROUP BY product_id`,
+    sums.params,
+  );
+  return new Map(rows.map((row) => [text(row.product_id), { sold: wholeNumber(row.sold), entered: wholeNumber(row.entered) }]));
+}
+
+/** "Inicial": the stock at the start of the period, from the stock now and the period's sums. */
+export function initialStock(row: Pick<AuditRow, 'stock_atual' | 'qtd_vendida' | 'qtd_entrada'>): number {
+  return row.stock_atual + row.qtd_vendida - row.qtd_entrada;
 }
 
 function toAuditRow(row: Row): AuditRow {

@@ -54,9 +54,10 @@ export const DEFAULT_VAULT_TO_BANK_REASON = 'Retirada de Cofre (Depósito Bancá
 
 /**
  * The vault leg of each move that has one, by the marker of its `sales` twin: the twin carries the
- * opposite amount and the same date.
+ * opposite amount and the same date. A mobile wallet's money taken to the vault (as other devices
+ * of the store may have written it) pairs like the drawer's cash.
  */
-export const VAULT_LEG_TWINS: readonly string[] = [CHANGE_FUND_FROM_VAULT, DRAWER_TO_VAULT, VAULT_TO_BANK];
+export const VAULT_LEG_TWINS: readonly string[] = [CHANGE_FUND_FROM_VAULT, DRAWER_TO_VAULT, 'DEPÓSITO CARTEIRA MÓVEL (-)', VAULT_TO_BANK];
 
 export type TreasuryRow =
   | { table: 'sales'; client_name: string; total: number; payment_method: string; type: 'aporte' | 'retirada' }

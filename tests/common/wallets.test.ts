@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeWalletLabel, paymentMethodGroupLabel } from '../../src/common/wallets';
+import { fundingSourceGroupLabel, normalizeWalletLabel, paymentMethodGroupLabel } from '../../src/common/wallets';
 
 describe('normalizeWalletLabel', () => {
   it.each([
@@ -38,5 +38,23 @@ describe('paymentMethodGroupLabel', () => {
     ['Geral', false, 'Caixa (Dinheiro)'],
   ])('%j (vault %s) is shown under %j', (method, vault, group) => {
     expect(paymentMethodGroupLabel(method, vault)).toBe(group);
+  });
+});
+
+describe('fundingSourceGroupLabel', () => {
+  it.each([
+    ['Cofre/Banco - Dinheiro', 'Cofre (Dinheiro)'],
+    ['Cofre - POS', 'Cofre (Dinheiro)'],
+    ['POS / Cartão', 'Banco / POS'],
+    ['POS', 'Banco / POS'],
+    ['M-Pesa', 'Contas Móveis (M-Pesa)'],
+    ['mKesh', 'Contas Móveis (mKesh)'],
+    ['Vale', 'A Prazo (Vale)'],
+    ['Dinheiro', 'Caixa (Dinheiro)'],
+    ['Geral', 'Caixa (Dinheiro)'],
+    ['Investimento Externo', 'Bolso do Dono / Capital Externo'],
+    ['Bolso do Dono / Sócio', 'Bolso do Dono / Capital Externo'],
+  ])('%j is shown under %j', (method, group) => {
+    expect(fundingSourceGroupLabel(method)).toBe(group);
   });
 });

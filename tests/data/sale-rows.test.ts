@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  finalPayment, methodOnlyRows, noMoneyMethod, noMoneyRows, noSaleRows, outflowRows, reloadedClosing, salesValueRows, splitPart, takingsRows,
-  voucherAdvance, walletRows, type SaleRowRule,
+  finalPayment, methodOnlyRows, noMoneyMethod, noMoneyRows, noSaleRows, outflowRows, reloadedClosing, salesValueRows, serviceOrderPayment,
+  serviceOrderRevenue, splitPart, takingsRows, voucherAdvance, walletRows, type SaleRowRule,
 } from '../../src/data/sale-rows';
 import { insertExpense, insertSale } from '../helpers/builders';
 import { openTestDatabase } from '../helpers/db';
@@ -138,5 +138,37 @@ describe('money rules: SQL and TypeScript agree', () => {
     const rows = await (await db.database()).select(`SELECT payment_method, ${noMoneyMethod.sql} AS hit FROM expenses ORDER BY id`);
     expect(rows.map((r) => Number(r.hit) === 1)).toEqual([true, true, true, false, false, false]);
     expect(methods.map((method) => noMoneyMethod.test(method))).toEqual([true, true, true, false, false, false]);
+  });
+});
+
+// The service orders' rows, beside the counter's look-alikes.
+const ORDER_ROWS: [string, Fields, { revenue: boolean; payment: boolean }][] = [
+  ['order revenue', { type: 'venda_pos', payment_method: 'Fecho OS', client_name: 'Receita Faturada OS #5 - Ana' }, { revenue: T, payment: F }],
+  ['order revenue typed in capitals, blanks around', { type: 'venda_pos', payment_method: ' FECHO OS ', client_name: 'Receita Faturada OS #5 - Ana' }, { revenue: T, payment: F }],
+  ['order revenue pulled with no type', { type: null, payment_method: 'Fecho OS', client_name: 'Receita Faturada OS #5 - Ana' }, { revenue: T, payment: F }],
+  ['payment at creation', { type: 'adiantamento', payment_method: 'Dinheiro', client_name: 'Entrada OS #5 - Ana' }, { revenue: F, payment: T }],
+  ['later payment', { type: 'adiantamento', payment_method: 'POS', client_name: 'Pagamento OS #12 - Rui' }, { revenue: F, payment: T }],
+  ['voucher advance', { type: 'adiantamento', payment_method: 'M-Pesa', client_name: 'Sinal: Ana' }, { revenue: F, payment: F }],
+  ['final payment', { type: 'adiantamento', payment_method: 'Dinheiro', client_name: 'Pagamento Final: Ana' }, { revenue: F, payment: F }],
+  ['debt payment named like an order payment', { type: 'pagamento_divida', payment_method: 'Dinheiro', client_name: 'Pagamento OS #5 - Ana' }, { revenue: F, payment: F }],
+  ['cash sale to a client named like one', { type: 'venda_pos', payment_method: 'Dinheiro', client_name: 'Entrada OS #5' }, { revenue: F, payment: F }],
+  ['other type on the revenue method', { type: 'adiantamento', payment_method: 'Fecho OS', client_name: 'X' }, { revenue: F, payment: F }],
+];
+
+describe('service-order rules: SQL and TypeScript agree', () => {
+  it.each([
+    ['revenue', serviceOrderRevenue],
+    ['payment', serviceOrderPayment],
+  ] as const)('%s rule', async (answer, rule) => {
+    const db = await openTestDatabase();
+    const ids: number[] = [];
+    for (const [, fields] of ORDER_ROWS) ids.push(await insertSale(db, fields));
+    const driver = await db.database();
+    const matched = new Set((await driver.select(`SELECT id FROM sales WHERE ${rule.sql}`)).map((r) => r['id']));
+    const negated = new Set((await driver.select(`SELECT id FROM sales WHERE NOT ${rule.sql}`)).map((r) => r['id']));
+    const expected = ORDER_ROWS.map(([name, , answers]) => [name, answers[answer]]);
+    expect(ORDER_ROWS.map(([name], i) => [name, matched.has(ids[i])])).toEqual(expected);
+    expect(ORDER_ROWS.map(([name], i) => [name, !negated.has(ids[i])])).toEqual(expected);
+    expect(ORDER_ROWS.map(([name, fields]) => [name, rule.test(fields)])).toEqual(expected);
   });
 });

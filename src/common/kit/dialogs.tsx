@@ -155,6 +155,7 @@ export function HelpDialog({
   children,
   withIcon = false,
   icon,
+  closeLabel = 'ENTENDI',
 }: {
   open: boolean;
   title: string;
@@ -164,6 +165,8 @@ export function HelpDialog({
   withIcon?: boolean;
   /** Another icon before the title, in place of the help icon. */
   icon?: ReactNode;
+  /** The closing button's text, where a screen's guide words it otherwise. */
+  closeLabel?: string;
 }) {
   useBackOverlay(open, onClose);
   return (
@@ -175,7 +178,7 @@ export function HelpDialog({
       <DialogContent dividers>{children}</DialogContent>
       <DialogActions>
         <Button variant="contained" disableElevation onClick={onClose}>
-          ENTENDI
+          {closeLabel}
         </Button>
       </DialogActions>
     </Dialog>

@@ -1,6 +1,8 @@
-// The title bar of a feature screen: the way back while there is a screen under it, the title, the
-// screen's own buttons and, below, anything that belongs to the bar (its tabs).
+// The title bar of a feature screen: the way back while there is a screen under it, the title (and
+// a line under it, such as the period a screen shows), the screen's own buttons and, below,
+// anything that belongs to the bar (its tabs).
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -13,12 +15,18 @@ export function ScreenBar({
   colour,
   actions,
   children,
+  subtitle,
+  subtitleLabel,
 }: {
   title: string;
   /** The bar's colour; the theme's blue by default. */
   colour?: string;
   actions?: ReactNode;
   children?: ReactNode;
+  /** A small line under the title. */
+  subtitle?: string;
+  /** The subtitle's accessible name. */
+  subtitleLabel?: string;
 }) {
   const navigator = useNavigator();
   return (
@@ -29,9 +37,20 @@ export function ScreenBar({
             <BackIcon />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 0.5, fontSize: 18 }}>
-          {title}
-        </Typography>
+        {subtitle === undefined ? (
+          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, ml: 0.5, fontSize: 18 }}>
+            {title}
+          </Typography>
+        ) : (
+          <Box sx={{ flexGrow: 1, ml: 0.5, minWidth: 0 }}>
+            <Typography variant="h6" component="h1" noWrap sx={{ fontSize: 18, fontWeight: 800, lineHeight: 1.2 }}>
+              {title}
+            </Typography>
+            <Typography sx={{ fontSize: 12, opacity: 0.85 }} aria-label={subtitleLabel}>
+              {subtitle}
+            </Typography>
+          </Box>
+        )}
         {actions}
       </Toolbar>
       {children}

@@ -1,12 +1,9 @@
 // "Resultado do Fecho": the title bar with the period, the tabs "Resumo" and "Auditoria", their
 // sheets and dialogs. Renders the daily-closing controller's state and calls its actions.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
@@ -14,9 +11,11 @@ import type { CurrentUser } from '../../common/current-user';
 import { useBars } from '../../common/kit/bars';
 import { usePickDateRange } from '../../common/kit/date-range-dialog';
 import { HelpDialog } from '../../common/kit/dialogs';
-import { BackIcon, ChecklistIcon, DateRangeIcon, HelpIcon, PieIcon } from '../../common/kit/icons';
+import { ChecklistIcon, DateRangeIcon, HelpIcon, PieIcon } from '../../common/kit/icons';
 import { useNavigator } from '../../common/kit/navigation';
+import { ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
+import { SwipedTabBody } from '../../common/kit/swiped-tabs';
 import { useStore } from '../../common/kit/use-store';
 import { AnnulDialog, buildClosingAuditTab, DebtsSummarySheet, SellerSalesSheet } from './closing-audit-tab';
 import { buildClosingSummaryTab } from './closing-summary-tab';
@@ -44,7 +43,6 @@ export function DailyClosingScreen({ currentUser }: { currentUser: CurrentUser }
   );
   const state = useStore(screen.store);
   const [tab, setTab] = useState(0);
-  const [touchX, setTouchX] = useState<number | null>(null);
 
   useEffect(() => {
     void screen.start();
@@ -54,35 +52,28 @@ export function DailyClosingScreen({ currentUser }: { currentUser: CurrentUser }
   if (!state.allowed) return <Box sx={{ height: '100%', bgcolor: '#f5f5f5' }} />;
 
   const help = closingHelp(state.businessType);
-  const busy = state.loading || state.openingTreasury;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}>
-      <AppBar position="static" elevation={1} sx={{ bgcolor: BAR_COLOUR }}>
-        <Toolbar sx={{ px: 0.5 }}>
-          {navigator.canPop() && (
-            <IconButton color="inherit" aria-label="Voltar" onClick={() => navigator.pop()}>
-              <BackIcon />
-            </IconButton>
-          )}
-          <Box sx={{ flexGrow: 1, ml: 0.5, minWidth: 0 }}>
-            <Typography variant="h6" component="h1" noWrap sx={{ fontSize: 18, fontWeight: 800, lineHeight: 1.2 }}>
-              Resultado do Fecho
-            </Typography>
-            <Typography sx={{ fontSize: 12, opacity: 0.85 }} aria-label="Período">
-              {periodText(state.periodStart, state.periodEnd)}
-            </Typography>
-          </Box>
-          <Tooltip title="Mudar Período">
-            <IconButton color="inherit" aria-label="Mudar Período" onClick={() => void screen.changeClosingPeriod()}>
-              <DateRangeIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Ajuda e Dicas">
-            <IconButton color="inherit" aria-label="Ajuda e Dicas" onClick={screen.showClosingHelp}>
-              <HelpIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
+      <ScreenBar
+        title="Resultado do Fecho"
+        colour={BAR_COLOUR}
+        subtitle={periodText(state.periodStart, state.periodEnd)}
+        subtitleLabel="Período"
+        actions={
+          <>
+            <Tooltip title="Mudar Período">
+              <IconButton color="inherit" aria-label="Mudar Período" onClick={() => void screen.changeClosingPeriod()}>
+                <DateRangeIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Ajuda e Dicas">
+              <IconButton color="inherit" aria-label="Ajuda e Dicas" onClick={screen.showClosingHelp}>
+                <HelpIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      >
         <Tabs
           value={tab}
           onChange={(_event, value: number) => setTab(value)}
@@ -93,28 +84,11 @@ export function DailyClosingScreen({ currentUser }: { currentUser: CurrentUser }
           <Tab icon={<PieIcon fontSize="small" />} iconPosition="start" label="Resumo" sx={{ minHeight: 48 }} />
           <Tab icon={<ChecklistIcon fontSize="small" />} iconPosition="start" label="Auditoria" sx={{ minHeight: 48 }} />
         </Tabs>
-      </AppBar>
+      </ScreenBar>
 
-      <Box
-        sx={{ flex: 1, overflowY: 'auto' }}
-        // a swipe of a thumb's width changes the tab, as the tabs are swiped on a phone
-        onTouchStart={(event) => setTouchX(event.touches[0]?.clientX ?? null)}
-        onTouchEnd={(event) => {
-          const endX = event.changedTouches[0]?.clientX;
-          if (touchX !== null && endX !== undefined && Math.abs(endX - touchX) > 80) setTab(endX < touchX ? 1 : 0);
-          setTouchX(null);
-        }}
-      >
-        {busy ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-            <CircularProgress aria-label="A carregar" />
-          </Box>
-        ) : tab === 0 ? (
-          buildClosingSummaryTab(state, screen)
-        ) : (
-          buildClosingAuditTab(state, screen)
-        )}
-      </Box>
+      <SwipedTabBody tab={tab} count={2} onChange={setTab} busy={state.loading || state.openingTreasury}>
+        {tab === 0 ? buildClosingSummaryTab(state, screen) : buildClosingAuditTab(state, screen)}
+      </SwipedTabBody>
 
       <HelpDialog open={state.helpOpen} title={help.title} onClose={screen.closeHelp} withIcon>
         <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14 }}>{help.text}</Typography>

@@ -9,12 +9,14 @@ import type { CurrentUser } from '../../common/current-user';
 import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
 import { AlertsCenterScreen } from '../alerts/alerts-center-screen';
 import { AppointmentsScreen } from '../appointments/appointments-screen';
+import { ActivityLogScreen } from '../audit/activity-log-screen';
 import { StockCatalogScreen } from '../catalogue/stock-catalog-screen';
 import { CapitalAdjustmentsScreen } from '../finance/capital-adjustments-screen';
 import { ExpenseFormScreen } from '../finance/expense-form-screen';
 import { FixedCostsScreen } from '../finance/fixed-costs-screen';
 import { ClientAccountsScreen } from '../clients/client-accounts-screen';
 import { ImportLotsScreen } from '../lots/import-lots-screen';
+import { ExportCenterScreen } from '../reports/export-center-screen';
 import { PointOfSaleScreen } from '../sales/point-of-sale-screen';
 import { ServiceOrdersScreen } from '../services/service-orders-screen';
 import { StockAuditScreen } from '../stock/stock-audit-screen';
@@ -26,6 +28,7 @@ import { ProfilePage } from './profile-page';
 
 // Screens a shopkeeper opens once a day load their code on first open.
 const DailyClosingScreen = lazy(() => import('../finance/daily-closing-screen'));
+const FinanceResultsScreen = lazy(() => import('../finance/finance-results-screen'));
 
 function Loading() {
   return (
@@ -85,6 +88,11 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
       <DailyClosingScreen currentUser={user} />
     </Suspense>
   ),
+  financeResults: ({ user }) => (
+    <Suspense fallback={<Loading />}>
+      <FinanceResultsScreen currentUser={user} />
+    </Suspense>
+  ),
   teamUsers: ({ user }) => <TeamUsersScreen currentUser={user} />,
   storeSettings: () => <StoreSettingsScreen />,
 };
@@ -109,6 +117,9 @@ export type DashboardPageBuilder = (context: DashboardPageContext) => ReactEleme
 
 /** The bottom-bar pages that exist, by id (shown inside the dashboard, never pushed). */
 export const DASHBOARD_PAGES: Partial<Record<DashboardPageId, DashboardPageBuilder>> = {
+  activityLog: ({ user }) => <ActivityLogScreen currentUser={user} />,
+  // the page checks the role itself: the menu that leads here is not the only way in
+  exportCenter: ({ user }) => <ExportCenterScreen currentUser={user} />,
   profile: (context) => <ProfilePage {...context} />,
 };
 

@@ -23,6 +23,7 @@ import type { Preferences } from '../../platform/preferences/preferences';
 import type { SqlValue } from '../../platform/sqlite/driver';
 
 export type { AuditDifference, AuditRow } from '../../data/stock-audit';
+export { initialStock } from '../../data/stock-audit';
 
 /** The draft of a count in progress: product id -> counted text, one per device. */
 export const AUDIT_DRAFT_KEY = 'auditoria_rascunho_';
@@ -124,10 +125,6 @@ export function statusBadge(status: CountStatus): string {
   }
 }
 
-/** "Inicial": the stock at the start of the period. */
-export function initialStock(row: AuditRow): number {
-  return row.stock_atual + row.qtd_vendida - row.qtd_entrada;
-}
 
 /** The summary bar over every row with a valid count, hidden or not; null when none has one. */
 export function auditSummary(rows: readonly AuditRow[], counts: Readonly<Record<string, string>>): CashImpact | null {
