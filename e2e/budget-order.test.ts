@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawerBalance } from '../src/data/balances';
 import { LocalDatabase } from '../src/data/local-database';
 import { openMemoryDriver } from '../src/platform/sqlite/driver.node';
-import { type AppTab, expectVisible, exportDatabase, login, openAppTab, pngOf, seedStore, select, shot, userInsert } from './harness';
+import { type AppTab, expectVisible, exportDatabase, localStorePrefs, loginAsManager, openAppTab, pngOf, select, shot } from './harness';
 
 let tab: AppTab;
 let page: Page;
@@ -30,17 +30,15 @@ beforeAll(async () => {
   tab = await openAppTab({ timezoneId: 'Africa/Maputo' });
   page = tab.page;
   await page.clock.install({ time: new Date('2026-03-04T09:30:00+02:00') });
-  await seedStore(
+  await loginAsManager(
     page,
     [
-      await userInsert('Rosa Tembe', 'rosa', 'segredo1', 'gerente'),
       ["INSERT INTO products (name, price, cost, stock, stock_min) VALUES ('Ecrã Samsung A10', 700, 400, 3, 1)", []],
       ["INSERT INTO products (name, price, cost, stock, stock_min) VALUES ('Troca de bateria', 300, 0, -9999, -1)", []],
       ["INSERT INTO sales (client_name, total, payment_method, type, status, date) VALUES ('Consumidor Final', 1000, 'Dinheiro', 'venda_pos', 'fechada', '2026-03-03T12:00:00.000')", []],
     ],
-    { store_unique_id: 'LOCAL-2026', tipo_negocio: 'Serviços', is_online_mode: false },
+    localStorePrefs('Serviços'),
   );
-  await login(page, 'rosa', 'segredo1');
   await expectVisible(page.locator('[data-tile="serviceOrders"]'), 20000);
 }, 60000);
 
