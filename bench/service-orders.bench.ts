@@ -5,6 +5,7 @@
 // list without kept keys would on every keystroke, is printed for scale.
 import { afterAll, expect, it } from 'vitest';
 import { createRecordingBars } from '../src/common/feedback';
+import { createMemoryPreferences } from '../src/platform/preferences/preferences';
 import { createServiceOrders } from '../src/screens/services/service-orders.controller';
 import { bareEngineOn, generatedStore, NOW, SERVICE_ORDERS } from './three-year-store';
 import { medianMs, pairedMedianMs } from './timing';
@@ -19,6 +20,7 @@ it('loads the board within twice one plain select of the orders, and searches wi
   const board = createServiceOrders({
     db,
     bars: createRecordingBars(),
+    sync: { db, prefs: createMemoryPreferences({}), cloud: null },
     user: { id: 1, nome: 'Gerente', username: 'gerente', funcao: 'gerente' },
     pickDateRange: async () => null,
     openOrderDetail: async () => undefined,

@@ -5,7 +5,7 @@
 // quarter of an hour ahead, cancelled from the alert, never raised twice.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppTab, expectVisible, login, openAppTab, seedStore, select, shot, sql, userInsert, waitForApp } from './harness';
+import { type AppTab, expectVisible, localStorePrefs, login, loginAsManager, openAppTab, select, shot, sql, waitForApp } from './harness';
 
 let tab: AppTab;
 let page: Page;
@@ -45,12 +45,8 @@ beforeAll(async () => {
   });
   // Wednesday 4 March 2026, 09:30 in Maputo; the clock runs on from there
   await page.clock.install({ time: new Date('2026-03-04T09:30:00+02:00') });
-  await seedStore(page, [await userInsert('Rosa Tembe', 'rosa', 'segredo1', 'gerente')], {
-    store_unique_id: 'LOCAL-2026',
-    tipo_negocio: 'Serviços',
-    is_online_mode: false,
-  });
-  await enterDashboard();
+  await loginAsManager(page, [], localStorePrefs('Serviços'));
+  await expectVisible(page.locator('[data-tile="appointments"]'), 20000);
 }, 60000);
 
 afterAll(async () => tab?.close());

@@ -8,14 +8,12 @@ import {
   backToDashboard as toDashboard,
   dashboardFigure,
   expectVisible,
-  login,
+  loginAsManager,
   openAppTab,
   openTile as openDashboardTile,
   pngOf,
-  seedStore,
   select,
   shot,
-  userInsert,
   waitForBarsToClear as barsCleared,
 } from './harness';
 
@@ -38,17 +36,13 @@ async function stockOf(name: string): Promise<number> {
 beforeAll(async () => {
   tab = await openAppTab();
   page = tab.page;
-  await seedStore(
+  await loginAsManager(
     page,
     [
-      await userInsert('Rosa Tembe', 'rosa', 'segredo1', 'gerente'),
       "INSERT INTO products (name, barcode, price, stock, cost, stock_min) VALUES ('Café', '5601001', 150, 4, 90, 10)",
       "INSERT INTO products (name, barcode, price, stock, cost, stock_min) VALUES ('Corte de cabelo', '', 200, -9999, 0, -1)",
     ],
-    { store_unique_id: 'LOCAL-2026', tipo_negocio: 'Híbrido (Ambos)', is_online_mode: false },
   );
-  await login(page, 'rosa', 'segredo1');
-  await expectVisible(page.getByText('VENDARO BUSINESS'), 20000);
   await openTile('stockCatalog', 'Estoque e Serviços');
   await expectVisible(card('Café'), 20000);
 });

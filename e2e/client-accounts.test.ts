@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfPages } from '../tests/helpers/pdf';
-import { type AppTab, expectVisible, login, openAppTab, seedStore, select, shot, SHOTS_DIR, userInsert } from './harness';
+import { type AppTab, expectVisible, localStorePrefs, login, loginAsManager, openAppTab, select, shot, SHOTS_DIR, userInsert } from './harness';
 
 let tab: AppTab;
 let page: Page;
@@ -46,10 +46,9 @@ beforeAll(async () => {
     leaving.push(url.href);
     return route.abort();
   });
-  await seedStore(
+  await loginAsManager(
     page,
     [
-      await userInsert('Rosa Tembe', 'rosa', 'segredo1', 'gerente'),
       await userInsert('Rui Sitoe', 'rui', 'segredo1', 'vendedor'),
       "UPDATE store_info SET name = 'Mercearia Esperança', phone = '21 300 400', address = 'Av. Eduardo Mondlane, Maputo' WHERE id = 1",
       "INSERT INTO products (name, price, stock, cost) VALUES ('Arroz 25kg', 1500, 10, 1100)",
@@ -57,10 +56,8 @@ beforeAll(async () => {
       "INSERT INTO clients (name, phone) VALUES ('Mariana Cossa', '82 555 0000')",
       "INSERT INTO clients (name, phone) VALUES ('Zé Langa', '')",
     ],
-    { store_unique_id: 'LOCAL-2026', tipo_negocio: 'Produtos', is_online_mode: false },
+    localStorePrefs('Produtos'),
   );
-  await login(page, 'rosa', 'segredo1');
-  await expectVisible(page.getByText('VENDARO BUSINESS'), 20000);
 });
 
 afterAll(async () => tab?.close());

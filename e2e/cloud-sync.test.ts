@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemoryCloud } from '../src/cloud/memory-cloud';
-import { type AppTab, expectVisible, login, onlineStorePrefs, openAppTab, seedStore, select, shot, startMemoryCloud, userInsert } from './harness';
+import { type AppTab, expectVisible, loginAsManager, onlineStorePrefs, openAppTab, select, shot, startMemoryCloud } from './harness';
 
 const STORE = 'VD-40213';
 let cloud: MemoryCloud;
@@ -23,15 +23,13 @@ beforeAll(async () => {
   cloud = startMemoryCloud();
   tab = await openAppTab({ cloud });
   page = tab.page;
-  await seedStore(
+  await loginAsManager(
     page,
     [
-      await userInsert('Rosa Tembe', 'rosa', 'segredo1', 'gerente'),
       "INSERT INTO products (name, barcode, price, stock, cost) VALUES ('Café Torrado', '5601001', 150, 10, 90)",
     ],
     { ...onlineStorePrefs(STORE), tipo_negocio: 'Híbrido (Ambos)' },
   );
-  await login(page, 'rosa', 'segredo1');
 });
 
 afterAll(async () => tab?.close());

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { counter } from './counter';
-import { type AppTab, expectVisible, login, openAppTab, seedStore, select, shot, userInsert } from './harness';
+import { type AppTab, expectVisible, localStorePrefs, login, loginAsManager, openAppTab, select, shot, userInsert } from './harness';
 
 let tab: AppTab;
 let page: Page;
@@ -17,18 +17,15 @@ const money = (amount: string) => `MT \u00A0${amount}`;
 beforeAll(async () => {
   tab = await openAppTab();
   page = tab.page;
-  await seedStore(
+  await loginAsManager(
     page,
     [
-      await userInsert('Rosa Tembe', 'rosa', 'segredo1', 'gerente'),
       await userInsert('Rui Sitoe', 'rui', 'segredo1', 'vendedor'),
       "INSERT INTO products (name, barcode, price, stock, cost) VALUES ('Bolo de Chocolate', '5602001', 500, 20, 300)",
       "INSERT INTO clients (name, phone) VALUES ('Ana Macuácua', '84 123 4567')",
     ],
-    { store_unique_id: 'LOCAL-2026', tipo_negocio: 'Produtos', is_online_mode: false },
+    localStorePrefs('Produtos'),
   );
-  await login(page, 'rosa', 'segredo1');
-  await expectVisible(page.getByText('VENDARO BUSINESS'), 20000);
 });
 
 afterAll(async () => tab?.close());

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_TIME } from '../src/cloud/cloud-store';
 import type { MemoryCloud } from '../src/cloud/memory-cloud';
-import { type AppTab, expectVisible, login, onlineStorePrefs, openAppTab, seedStore, shot, sql, startMemoryCloud, userInsert } from './harness';
+import { type AppTab, expectVisible, loginAsManager, onlineStorePrefs, openAppTab, shot, sql, startMemoryCloud } from './harness';
 
 const STORE = 'VD-77310';
 let cloud: MemoryCloud;
@@ -32,9 +32,7 @@ beforeAll(async () => {
   tab = await openAppTab({ cloud });
   page = tab.page;
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await seedStore(page, [await userInsert('Rosa Tembe', 'rosa', 'segredo1', 'gerente')], { ...onlineStorePrefs(STORE), tipo_negocio: 'Produtos' });
-  await login(page, 'rosa', 'segredo1');
-  await expectVisible(page.getByText('VENDARO BUSINESS'), 20000);
+  await loginAsManager(page, [], { ...onlineStorePrefs(STORE), tipo_negocio: 'Produtos' });
   await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
 });
 afterAll(async () => tab?.close());

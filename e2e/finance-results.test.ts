@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { counter } from './counter';
-import { backToDashboard, dashboardFigure, expectVisible, login, openAppTab, seedStore, select, shot, userInsert, waitForBarsToClear, type AppTab } from './harness';
+import { type AppTab, backToDashboard, dashboardFigure, expectVisible, localStorePrefs, loginAsManager, openAppTab, select, shot, waitForBarsToClear } from './harness';
 
 let tab: AppTab;
 let page: Page;
@@ -19,20 +19,17 @@ beforeAll(async () => {
   page = tab.page;
   // Sunday 10 May 2026, 09:30 in Maputo; the clock runs on from there
   await page.clock.install({ time: new Date('2026-05-10T09:30:00+02:00') });
-  await seedStore(
+  await loginAsManager(
     page,
     [
-      await userInsert('Rosa Tembe', 'rosa', 'segredo1', 'gerente'),
       "INSERT INTO products (name, barcode, price, stock, cost) VALUES ('Bolo de Chocolate', '5602001', 500, 20, 300)",
       // April's sales, due in May; May's expenses
       "INSERT INTO sales (client_id, client_name, total, total_cost, date, payment_method, user_id, type, status) VALUES (0, 'Consumidor Final', 1000, 600, '2026-04-15 10:00:00', 'POS', 1, 'venda_pos', 'fechada')",
       "INSERT INTO expenses (description, amount, date, payment_method, category) VALUES ('Renda', 300, '2026-05-02T10:00:00.000', 'M-Pesa', 'operacional')",
       "INSERT INTO expenses (description, amount, date, payment_method, category) VALUES ('Compra de farinha', 100, '2026-05-03T10:00:00.000', 'M-Pesa', 'stock')",
     ],
-    { store_unique_id: 'LOCAL-2026', tipo_negocio: 'Produtos', is_online_mode: false, tax_regime_name: 'IVA 16%', tax_regime_percent: 16 },
+    localStorePrefs('Produtos', { tax_regime_name: 'IVA 16%', tax_regime_percent: 16 }),
   );
-  await login(page, 'rosa', 'segredo1');
-  await expectVisible(page.getByText('VENDARO BUSINESS'), 20000);
 }, 60000);
 
 afterAll(async () => tab?.close());

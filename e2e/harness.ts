@@ -194,6 +194,26 @@ export async function userInsert(nome: string, username: string, password: strin
   ];
 }
 
+/** The manager most browser tests log in as. */
+export const MANAGER = { nome: 'Rosa Tembe', username: 'rosa', password: 'segredo1' } as const;
+
+type Prefs = Record<string, string | number | boolean | null>;
+
+/** A local store's preferences (online mode off) of one business type, with any other preference. */
+export function localStorePrefs(tipoNegocio = 'Híbrido (Ambos)', extra: Prefs = {}): Prefs {
+  return { store_unique_id: 'LOCAL-2026', tipo_negocio: tipoNegocio, is_online_mode: false, ...extra };
+}
+
+/**
+ * Seeds the store with the manager (user 1) before `statements`, logs her in and waits for the
+ * dashboard.
+ */
+export async function loginAsManager(page: Page, statements: (string | [string, unknown[]])[] = [], prefs: Prefs = localStorePrefs()): Promise<void> {
+  await seedStore(page, [await userInsert(MANAGER.nome, MANAGER.username, MANAGER.password, 'gerente'), ...statements], prefs);
+  await login(page, MANAGER.username, MANAGER.password);
+  await expectVisible(page.getByText('VENDARO BUSINESS'), 20000);
+}
+
 /** A cloud for the test's devices (browser profiles): documents can be read and written here directly. */
 export function startMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud {
   return new MemoryCloud(options);

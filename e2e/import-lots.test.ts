@@ -9,12 +9,10 @@ import {
   backToDashboard as toDashboard,
   dashboardFigure,
   expectVisible,
-  login,
+  loginAsManager,
   openAppTab,
-  seedStore,
   select,
   shot,
-  userInsert,
   waitForBarsToClear as barsCleared,
 } from './harness';
 
@@ -30,17 +28,13 @@ const figure = (label: string) => dashboardFigure(page, label);
 beforeAll(async () => {
   tab = await openAppTab();
   page = tab.page;
-  await seedStore(
+  await loginAsManager(
     page,
     [
-      await userInsert('Rosa Tembe', 'rosa', 'segredo1', 'gerente'),
       "INSERT INTO sales (client_name, total, date, payment_method, user_id, type, status) VALUES ('Consumidor Final', 1500, '2026-12-01 09:00:00', 'Dinheiro', 1, 'venda_pos', 'fechada')",
       "INSERT INTO products (name, price, stock, cost, stock_min) VALUES ('Caneta Azul', 150, 10, 100, 5)",
     ],
-    { store_unique_id: 'LOCAL-2026', tipo_negocio: 'Híbrido (Ambos)', is_online_mode: false },
   );
-  await login(page, 'rosa', 'segredo1');
-  await expectVisible(page.getByText('VENDARO BUSINESS'), 20000);
   await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
 });
 

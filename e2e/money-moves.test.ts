@@ -4,7 +4,7 @@
 // and keeps the fixed costs of a new store (the six defaults, typing, saving, adding, removing).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppTab, expectVisible, login, openAppTab, seedStore, select, shot, userInsert } from './harness';
+import { type AppTab, expectVisible, loginAsManager, openAppTab, select, shot } from './harness';
 
 let tab: AppTab;
 let page: Page;
@@ -48,12 +48,7 @@ beforeAll(async () => {
     "INSERT INTO sales (client_id, client_name, total, date, payment_method, user_id, type, status) VALUES (0, 'Consumidor Final', ?, '2026-01-05 09:00:00', ?, 1, 'venda_pos', 'fechada')",
     [total, method],
   ];
-  await seedStore(
-    page,
-    [await userInsert('Rosa Tembe', 'rosa', 'segredo1', 'gerente'), sale(5000, 'Dinheiro'), sale(1000, 'POS')],
-    { store_unique_id: 'LOCAL-2026', tipo_negocio: 'Híbrido (Ambos)', is_online_mode: false },
-  );
-  await login(page, 'rosa', 'segredo1');
+  await loginAsManager(page, [sale(5000, 'Dinheiro'), sale(1000, 'POS')]);
   await backOnDashboard();
 });
 

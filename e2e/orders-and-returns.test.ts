@@ -2,7 +2,7 @@
 // the list, reloaded and closed in cash; a manager's return found without accents; double taps.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppTab, expectVisible, login, openAppTab, seedStore, select, shot, userInsert } from './harness';
+import { type AppTab, expectVisible, loginAsManager, openAppTab, select, shot } from './harness';
 import { counter } from './counter';
 
 let tab: AppTab;
@@ -23,18 +23,15 @@ async function tapInOneGo(labels: string[]): Promise<void> {
 beforeAll(async () => {
   tab = await openAppTab();
   page = tab.page;
-  await seedStore(
+  await loginAsManager(
     page,
     [
-      await userInsert('Rosa Tembe', 'rosa', 'segredo1', 'gerente'),
       "INSERT INTO products (name, barcode, price, stock, cost) VALUES ('Bolo de Chocolate', '5602001', 500, 6, 300)",
       "INSERT INTO products (name, barcode, price, stock, cost) VALUES ('Açúcar Castanho', '5602002', 95, 3, 60)",
       "INSERT INTO products (name, barcode, price, stock, cost) VALUES ('Sumo de Manga', '5602003', 80, 20, 50)",
       "INSERT INTO sales (client_name, total, amount_paid, payment_method, type, status, date, user_id) VALUES ('Consumidor Final', 1000, 1000, 'Dinheiro', 'venda_pos', 'fechada', '2026-01-05 09:00:00', 1)",
     ],
-    { store_unique_id: 'LOCAL-2026', tipo_negocio: 'Híbrido (Ambos)', is_online_mode: false },
   );
-  await login(page, 'rosa', 'segredo1');
   await page.locator('[data-tile="pointOfSale"]').click();
   await expectVisible(tile('Bolo de Chocolate'), 20000);
 });

@@ -5,12 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppTab,
   expectVisible,
-  login,
+  loginAsManager,
   openAppTab,
-  seedStore,
   select,
   shot,
-  userInsert,
 } from './harness';
 import { counter } from './counter';
 
@@ -26,18 +24,15 @@ async function salesCount(): Promise<number> {
 beforeAll(async () => {
   tab = await openAppTab();
   page = tab.page;
-  await seedStore(
+  await loginAsManager(
     page,
     [
-      await userInsert('Rosa Tembe', 'rosa', 'segredo1', 'gerente'),
       "INSERT INTO products (name, barcode, price, stock, cost) VALUES ('Café Torrado', '5601001', 150, 10, 90)",
       "INSERT INTO products (name, barcode, price, stock, cost) VALUES ('Açúcar Castanho', '5601002', 95, 0, 60)",
       "INSERT INTO products (name, barcode, price, stock, cost) VALUES ('Leite UHT', '5601003', 60, 2, 40)",
       "INSERT INTO products (name, barcode, price, stock, cost, stock_min) VALUES ('Entrega ao domicílio', '', 100, -9999, 0, -1)",
     ],
-    { store_unique_id: 'LOCAL-2026', tipo_negocio: 'Híbrido (Ambos)', is_online_mode: false },
   );
-  await login(page, 'rosa', 'segredo1');
   await page.locator('[data-tile="pointOfSale"]').click();
   await expectVisible(page.getByRole('heading', { name: 'Ponto de Venda' }), 20000);
   await expectVisible(tile('Café Torrado'), 20000);

@@ -8,7 +8,7 @@ import ExcelJS from 'exceljs';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfPages } from '../tests/helpers/pdf';
-import { type AppTab, expectVisible, login, openAppTab, seedStore, shot, SHOTS_DIR, userInsert, waitForBarsToClear } from './harness';
+import { type AppTab, expectVisible, localStorePrefs, loginAsManager, openAppTab, shot, SHOTS_DIR, waitForBarsToClear } from './harness';
 
 let tab: AppTab;
 let page: Page;
@@ -23,26 +23,16 @@ beforeAll(async () => {
   tab = await openAppTab({ timezoneId: 'Africa/Maputo' });
   page = tab.page;
   page.on('download', (download) => downloads.push(download));
-  await seedStore(
+  await loginAsManager(
     page,
     [
-      await userInsert('Rosa Tembe', 'rosa', 'segredo1', 'gerente'),
       // the first and the last day of the week picked below, each at its very edge, and a day outside it
       sale('2025-03-02 00:05:00', 1000, 600),
       sale('2025-03-09T23:59:59.500', 500, 200),
       sale('2025-03-10 08:00:00', 7777),
     ],
-    {
-      store_unique_id: 'LOCAL-2026',
-      store_name: 'Mercearia Esperança',
-      tipo_negocio: 'Produtos',
-      tax_regime_name: 'ISPC 3% (Até 1M)',
-      tax_regime_percent: 3,
-      is_online_mode: false,
-    },
+    localStorePrefs('Produtos', { store_name: 'Mercearia Esperança', tax_regime_name: 'ISPC 3% (Até 1M)', tax_regime_percent: 3 }),
   );
-  await login(page, 'rosa', 'segredo1');
-  await expectVisible(page.getByText('VENDARO BUSINESS'), 20000);
   await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
 });
 

@@ -12,15 +12,14 @@ import {
   dashboardFigure,
   expectVisible,
   login,
+  loginAsManager,
   onlineStorePrefs,
   openAppTab,
   pngOf,
-  seedStore,
   select,
   setUnreachable,
   shot,
   startMemoryCloud,
-  userInsert,
   waitForBarsToClear,
 } from './harness';
 
@@ -76,10 +75,9 @@ beforeAll(async () => {
   tab = await openAppTab({ cloud, timezoneId: 'Africa/Maputo' });
   page = tab.page;
   await page.clock.install();
-  await seedStore(
+  await loginAsManager(
     page,
     [
-      await userInsert('Rosa Tembe', 'rosa', 'segredo1', 'gerente'),
       order({ id: 1, client_name: 'Ana Macuácua', reference: 'Samsung A10', description: 'Ecrã partido', status: 'Aprovado', total: 1000, date: '2026-03-02T14:05:00.000' }),
       line(1, '[Mão de Obra] Troca de ecrã', 400),
       line(1, 'Ecrã A10', 600, 350),
@@ -88,7 +86,6 @@ beforeAll(async () => {
     ],
     { ...onlineStorePrefs(STORE), tipo_negocio: 'Serviços' },
   );
-  await login(page, 'rosa', 'segredo1');
   await expectVisible(page.locator('[data-tile="serviceOrders"]'), 20000);
 }, 90000);
 

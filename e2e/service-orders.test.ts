@@ -5,7 +5,7 @@
 // into the fixed costs and back, after which the offer does not come again.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppTab, expectVisible, login, openAppTab, seedStore, shot, sql, userInsert } from './harness';
+import { type AppTab, expectVisible, localStorePrefs, loginAsManager, openAppTab, shot, sql } from './harness';
 
 let tab: AppTab;
 let page: Page;
@@ -62,10 +62,9 @@ beforeAll(async () => {
   tab = await openAppTab({ timezoneId: 'Africa/Maputo' });
   page = tab.page;
   await page.clock.install({ time: new Date('2026-03-04T09:30:00+02:00') });
-  await seedStore(
+  await loginAsManager(
     page,
     [
-      await userInsert('Rosa Tembe', 'rosa', 'segredo1', 'gerente'),
       order({ id: 1, client_name: 'Ana Macuácua', reference: 'Samsung A10', status: 'Aprovado', total: 5000, date: '2026-03-02T14:05:00.000', photo_before_path: 'a.jpg,b.jpg' }),
       line(1, 'Ecrã A10', 500, 2, 150),
       line(1, '[Desconto] Cliente fiel', -100),
@@ -76,9 +75,8 @@ beforeAll(async () => {
       order({ id: 4, client_name: 'Carla Mondlane', reference: 'Portátil HP', status: 'Aprovado', total: 300, date: '2026-03-04T00:00:00.000' }),
       line(4, '[Mão de Obra] Formatação', 300),
     ],
-    { store_unique_id: 'LOCAL-2026', tipo_negocio: 'Serviços', is_online_mode: false },
+    localStorePrefs('Serviços'),
   );
-  await login(page, 'rosa', 'segredo1');
   await expectVisible(page.locator('[data-tile="serviceOrders"]'), 20000);
 }, 60000);
 

@@ -4,7 +4,7 @@
 // counter then shows on the radar and leads the best sellers.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppTab, expectVisible, login, openAppTab, seedStore, select, shot, sql, userInsert, waitForApp } from './harness';
+import { type AppTab, expectVisible, login, loginAsManager, openAppTab, select, shot, sql, waitForApp } from './harness';
 
 let tab: AppTab;
 let page: Page;
@@ -45,10 +45,9 @@ async function waitForBarsToClear(): Promise<void> {
 beforeAll(async () => {
   tab = await openAppTab();
   page = tab.page;
-  await seedStore(
+  await loginAsManager(
     page,
     [
-      await userInsert('Rosa Tembe', 'rosa', 'segredo1', 'gerente'),
       "INSERT INTO products (name, price, stock, cost, location) VALUES ('Caneta', 50, 5, 20, 'A1')",
       "INSERT INTO products (name, price, stock, cost, location) VALUES ('Caderno', 25, 2, 10, 'A1')",
       "INSERT INTO products (name, price, stock, cost, location) VALUES ('Borracha', 5, 10, 2, 'B2')",
@@ -57,9 +56,8 @@ beforeAll(async () => {
         [now()],
       ],
     ],
-    { store_unique_id: 'LOCAL-2026', tipo_negocio: 'Híbrido (Ambos)', is_online_mode: false },
   );
-  await enterDashboard();
+  await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
 });
 
 afterAll(async () => tab?.close());

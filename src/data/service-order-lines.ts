@@ -59,9 +59,9 @@ export function detailLineKind(productName: SqlValue | undefined): Exclude<Servi
 /** The budget wizard's reading: a tag at the start of the name. */
 export function budgetLineKind(productName: SqlValue | undefined): ServiceOrderLineKind {
   const name = nameText(productName);
-  if (name.startsWith(CLIENT_PART_TAG.trimEnd())) return 'clientPart';
-  if (name.startsWith(LABOUR_TAG.trimEnd())) return 'labour';
   if (name.startsWith(DISCOUNT_TAG.trimEnd())) return 'discount';
+  if (name.startsWith(CLIENT_PART_TAG.trimEnd())) return 'clientPart';
+  if (name.startsWith(LABOUR_TAG.trimEnd()) || name.startsWith(UNACCENTED_LABOUR_TAG)) return 'labour';
   return 'part';
 }
 

@@ -7,11 +7,12 @@
 import { isoLocal } from '../common/dates';
 import { compareCents, simpleMoneyFormat, toCents } from '../common/money';
 import { normalizeWalletLabel } from '../common/wallets';
-import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
+import type { BatchStatement, InsertIdOf, Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { inTransaction, type DatabaseSource } from './local-database';
 import { orderPartsCost, orderTotalFromLines } from './service-order-costs';
 import { deriveServiceOrderStatus, orderAmount, remainingToPay } from './service-order-status';
 import { updateServiceOrder, type ServiceOrderMap } from './service-orders';
+import { joinedText, type TextPart } from './write-plan';
 
 export const ORDER_PAYMENT_TYPE = 'adiantamento';
 export const ORDER_REVENUE_METHOD = 'Fecho OS';
@@ -30,12 +31,18 @@ export function storedPaymentMethod(label: string): string {
 /** "Pagamento" on the order's screen, "Entrada" for the initial payment at creation. */
 export type OrderPaymentPrefix = 'Pagamento' | 'Entrada';
 
-export const orderPaymentRowName = (prefix: OrderPaymentPrefix, orderId: SqlValue, client: string) => `${prefix} OS #${String(orderId)} - ${client}`;
-export const orderRevenueRowName = (orderId: SqlValue, client: string) => `Receita Faturada OS #${String(orderId)} - ${client}`;
+// The rows' labels in parts, so a new order's rows can name the id its insert in the same plan gives.
+const paymentNameParts = (prefix: OrderPaymentPrefix, orderId: TextPart, client: string): TextPart[] => [`${prefix} OS #`, orderId, ` - ${client}`];
+const revenueNameParts = (orderId: TextPart, client: string): TextPart[] => ['Receita Faturada OS #', orderId, ` - ${client}`];
+const known = (parts: readonly TextPart[]) => parts.map((part) => String(part)).join('');
+
+export const orderPaymentRowName = (prefix: OrderPaymentPrefix, orderId: SqlValue, client: string) => known(paymentNameParts(prefix, orderId, client));
+export const orderRevenueRowName = (orderId: SqlValue, client: string) => known(revenueNameParts(orderId, client));
 
 /** Who and where an order's money rows belong to, as the order row gives it. */
 export interface OrderMoneyParty {
-  orderId: SqlValue;
+  /** The order's id, or the id a statement of the same plan inserts (a new order's). */
+  orderId: SqlValue | InsertIdOf;
   /** The order's `client_id` (0 when null): an order rescued from an open sale keeps that sale's client. */
   clientId: SqlValue;
   /** The name in the rows' labels. */
@@ -45,8 +52,11 @@ export interface OrderMoneyParty {
   userId: number;
 }
 
+/** The party of an order already stored, whose id is known. */
+export type StoredOrderParty = OrderMoneyParty & { orderId: SqlValue };
+
 /** The party of an order's rows on its own screen: the stored client, "Cliente" when there is none. */
-export function orderMoneyParty(order: Readonly<Row>, userId: number): OrderMoneyParty {
+export function orderMoneyParty(order: Readonly<Row>, userId: number): StoredOrderParty {
   const client = order.client_name === null || order.client_name === undefined ? 'Cliente' : String(order.client_name);
   return { orderId: order.id ?? null, clientId: order.client_id ?? 0, client, storeId: order.store_id ?? '', userId };
 }
@@ -67,22 +77,29 @@ export interface OrderPaymentRow {
   at: Date;
 }
 
-/** One payment row of an order; returns its id. */
-export async function insertOrderPaymentRow(tx: SqlExecutor, party: OrderMoneyParty, payment: OrderPaymentRow): Promise<number> {
+/** One payment row of an order, as a statement for a plan; refuses a non-finite or sub-cent amount. */
+export function orderPaymentRowStatement(party: OrderMoneyParty, payment: OrderPaymentRow): BatchStatement {
   if (!isPaymentAmount(payment.amount)) throw new Error(INVALID_PAYMENT_TEXT);
-  const { lastInsertRowid } = await tx.execute(
-    `INSERT INTO sales (client_id, client_name, total, total_cost, discount_applied, payment_method, type, status, date, user_id, sincronizado, store_id)
-     VALUES (?, ?, ?, 0.0, 0.0, ?, '${ORDER_PAYMENT_TYPE}', 'fechada', ?, ?, 0, ?)`,
-    [
+  const name = joinedText(paymentNameParts(payment.prefix, party.orderId, party.client));
+  return {
+    sql: `INSERT INTO sales (client_id, client_name, total, total_cost, discount_applied, payment_method, type, status, date, user_id, sincronizado, store_id)
+     VALUES (?, ${name.sql}, ?, 0.0, 0.0, ?, '${ORDER_PAYMENT_TYPE}', 'fechada', ?, ?, 0, ?)`,
+    params: [
       party.clientId,
-      orderPaymentRowName(payment.prefix, party.orderId, party.client),
+      ...name.params,
       centsAmount(payment.amount),
       storedPaymentMethod(payment.method),
       isoLocal(payment.at),
       party.userId,
       party.storeId,
     ],
-  );
+  };
+}
+
+/** One payment row of an order; returns its id. */
+export async function insertOrderPaymentRow(tx: SqlExecutor, party: OrderMoneyParty, payment: OrderPaymentRow): Promise<number> {
+  const statement = orderPaymentRowStatement(party, payment);
+  const { lastInsertRowid } = await tx.execute(statement.sql, statement.params as SqlValue[]);
   return lastInsertRowid;
 }
 
@@ -96,36 +113,47 @@ export interface OrderRevenue {
 }
 
 /**
- * The revenue row of a completed order, booking only what the order's earlier revenue rows have
- * not: the total less their totals and the parts cost less their costs (negative when a dearer part
- * was removed, so the rows' costs add up to the parts cost). An order of 1 000 paid in full, then
- * given a part of 200 and paid again, books 200 the second time, not 1 200. No row unless something
- * is left to book. Returns the new row's id, or null.
- *
- * The earlier rows are found by their label, which holds the order's local id: an order pulled by a
- * second device has another id there, so completing it again on that device books it again.
+ * The revenue row of a completed order, booking only what the order's earlier revenue rows
+ * (`earlier`: their `total` and `total_cost`) have not: the total less their totals and the parts
+ * cost less their costs (negative when a dearer part was removed, so the rows' costs add up to the
+ * parts cost). An order of 1 000 paid in full, then given a part of 200 and paid again, books 200
+ * the second time, not 1 200. Null unless something is left to book.
  */
-export async function insertOrderRevenueRow(tx: SqlExecutor, party: OrderMoneyParty, revenue: OrderRevenue): Promise<number | null> {
+export function orderRevenueRowStatement(party: OrderMoneyParty, revenue: OrderRevenue, earlier: readonly Row[]): BatchStatement | null {
   if (!Number.isFinite(revenue.total) || !Number.isFinite(revenue.partsCost)) throw new Error(INVALID_PAYMENT_TEXT);
-  const name = orderRevenueRowName(party.orderId, party.client);
-  const earlier = await tx.select('SELECT total, total_cost FROM sales WHERE payment_method = ? AND client_name = ?', [ORDER_REVENUE_METHOD, name]);
   const bookedCents = earlier.reduce((sum, row) => sum + toCents(orderAmount(row.total)), 0);
   const bookedCostCents = earlier.reduce((sum, row) => sum + toCents(orderAmount(row.total_cost)), 0);
   const totalCents = toCents(revenue.total) - bookedCents;
   if (totalCents <= 0) return null;
-  const { lastInsertRowid } = await tx.execute(
-    `INSERT INTO sales (client_id, client_name, total, total_cost, discount_applied, payment_method, type, status, date, user_id, sincronizado, store_id)
-     VALUES (?, ?, ?, ?, 0.0, '${ORDER_REVENUE_METHOD}', '${ORDER_REVENUE_TYPE}', 'fechada', ?, ?, 0, ?)`,
-    [
+  const name = joinedText(revenueNameParts(party.orderId, party.client));
+  return {
+    sql: `INSERT INTO sales (client_id, client_name, total, total_cost, discount_applied, payment_method, type, status, date, user_id, sincronizado, store_id)
+     VALUES (?, ${name.sql}, ?, ?, 0.0, '${ORDER_REVENUE_METHOD}', '${ORDER_REVENUE_TYPE}', 'fechada', ?, ?, 0, ?)`,
+    params: [
       party.clientId,
-      name,
+      ...name.params,
       totalCents / 100,
       (toCents(revenue.partsCost) - bookedCostCents) / 100,
       isoLocal(new Date(revenue.at.getTime() + REVENUE_ROW_DELAY_MS)),
       party.userId,
       party.storeId,
     ],
-  );
+  };
+}
+
+/**
+ * The revenue row of a completed order, after the order's earlier revenue rows, read here (see
+ * `orderRevenueRowStatement`). Returns the new row's id, or null when nothing was left to book.
+ *
+ * The earlier rows are found by their label, which holds the order's local id: an order pulled by a
+ * second device has another id there, so completing it again on that device books it again.
+ */
+export async function insertOrderRevenueRow(tx: SqlExecutor, party: StoredOrderParty, revenue: OrderRevenue): Promise<number | null> {
+  const name = orderRevenueRowName(party.orderId, party.client);
+  const earlier = await tx.select('SELECT total, total_cost FROM sales WHERE payment_method = ? AND client_name = ?', [ORDER_REVENUE_METHOD, name]);
+  const statement = orderRevenueRowStatement(party, revenue, earlier);
+  if (!statement) return null;
+  const { lastInsertRowid } = await tx.execute(statement.sql, statement.params as SqlValue[]);
   return lastInsertRowid;
 }
 

@@ -4,16 +4,17 @@
 // in step; and the job costing of the list, read as two grouped sums for all orders at once.
 // Every operation runs on the store's database or inside a transaction the caller holds.
 import { isoLocal } from '../common/dates';
-import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
+import type { BatchStatement, Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { jobLinkedExpenses, linkedExpenseTotals } from './linked-expenses';
 import { inTransaction, executorOf, type DatabaseSource } from './local-database';
 import { PRODUCT_GONE } from './product-writers';
 import { NON_STOCK_LIMIT } from './sale-commit';
 import { tableColumnNames } from './schema';
-import { logActivityOn } from './shared-queries';
+import { logActivityOn, systemLogStatement } from './shared-queries';
 import { ORDER_LINE_COST_SQL, ORDER_LINE_VALUE_SQL, orderTotalFromLines } from './service-order-costs';
 import { orderAmount } from './service-order-status';
-import { insertStockMovement } from './stock-movements';
+import { insertStockMovement, stockMovementStatement } from './stock-movements';
+import { WritePlan, type RowId } from './write-plan';
 
 export const SERVICE_ORDER_LOG_ACTION = 'Gestão de Serviços';
 
@@ -40,15 +41,21 @@ function orderValues(order: ServiceOrderMap, skip: ReadonlySet<string>): [string
   return [columns, columns.map((column) => copy[column] as SqlValue)];
 }
 
+/** A new order's row and its log line, as statements. */
+export function newServiceOrderStatements(order: ServiceOrderMap, at: Date): { insert: BatchStatement; log: BatchStatement } {
+  const [columns, values] = orderValues(order, new Set());
+  return {
+    insert: { sql: `INSERT INTO service_orders (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, params: values },
+    log: systemLogStatement(at, SERVICE_ORDER_LOG_ACTION, `Nova Ordem de Serviço registada: ${text(order.reference)}`),
+  };
+}
+
 /** A new order and its log line; returns the new id. */
 export async function insertServiceOrder(source: DatabaseSource, order: ServiceOrderMap, at: Date): Promise<number> {
-  const [columns, values] = orderValues(order, new Set());
+  const { insert, log } = newServiceOrderStatements(order, at);
   return inTransaction(source, async (tx) => {
-    const { lastInsertRowid } = await tx.execute(
-      `INSERT INTO service_orders (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      values,
-    );
-    await logActivityOn(tx, at, SERVICE_ORDER_LOG_ACTION, `Nova Ordem de Serviço registada: ${text(order.reference)}`);
+    const { lastInsertRowid } = await tx.execute(insert.sql, insert.params as SqlValue[]);
+    await tx.execute(log.sql, log.params as SqlValue[]);
     return lastInsertRowid;
   });
 }
@@ -77,7 +84,8 @@ export async function listServiceOrders(source: DatabaseSource): Promise<Row[]> 
   return (await executorOf(source)).select('SELECT * FROM service_orders ORDER BY date DESC');
 }
 
-export const PART_TAKEN_TEXT = (orderId: SqlValue) => `Material consumido na Oficina (OS #${text(orderId)})`;
+/** The movement of a part put on an order: "Material consumido na Oficina (OS #12)", in parts (the id may be one a plan inserts). */
+const partTakenText = (orderId: RowId) => ['Material consumido na Oficina (OS #', orderId, ')'];
 export const PART_RETURNED_TEXT = 'Estorno de material não utilizado (Devolvido da Oficina)';
 
 export interface AddOrderItem {
@@ -110,43 +118,79 @@ async function keepOrderTotal(tx: SqlExecutor, orderId: SqlValue): Promise<numbe
   return total;
 }
 
-/**
- * One line on an order, in one transaction: the line; for a stock-tracked part (the map's stock
- * above -9000) the stock taken, which may go below 0, and its "OUT" movement; the order's new
- * total. Returns that total (null when the order row is not there).
- */
-export async function addServiceOrderItemTxn(source: DatabaseSource, add: AddOrderItem): Promise<number | null> {
-  const { item, orderId } = add;
-  const quantity = checkedQuantity(add.quantity);
+interface OrderItemValues {
+  name: string;
+  price: number;
+  cost: number;
+  quantity: number;
+  stockTracked: boolean;
+}
+
+/** The line's values as written; a priceless item, an unreadable price or a bad quantity fails, named. */
+function orderItemValues(item: Readonly<Row>, quantity: number): OrderItemValues {
   const name = text(item.name);
   if (item.price === null || item.price === undefined) throw new Error(`O item "${name}" não tem preço.`);
   const price = Number(item.price);
   if (!Number.isFinite(price)) throw new Error(`O preço do item "${name}" não é um número.`);
-  const cost = orderAmount(item.cost);
-  const stockTracked = orderAmount(item.stock) > NON_STOCK_LIMIT;
+  return {
+    name,
+    price,
+    cost: orderAmount(item.cost),
+    quantity: checkedQuantity(quantity),
+    stockTracked: orderAmount(item.stock) > NON_STOCK_LIMIT,
+  };
+}
+
+export interface OrderItemStatements extends Omit<AddOrderItem, 'orderId'> {
+  /** The order's id, or the id a statement of the same plan inserts. */
+  orderId: RowId;
+  /** The order's store id, which the line and its movement carry. */
+  storeId: string;
+}
+
+/**
+ * One line's statements, added to a plan the caller runs inside its transaction: the line; for a
+ * stock-tracked part (the map's stock above -9000) the stock taken, which may go below 0, and its
+ * "OUT" movement. A bad item fails here, before anything is written.
+ */
+export function addOrderItemStatements(plan: WritePlan, add: OrderItemStatements): void {
+  const { item, orderId, storeId } = add;
+  const line = orderItemValues(item, add.quantity);
+  plan.add(
+    `INSERT INTO service_order_items (service_order_id, product_id, product_name, quantity, price, cost, total, sincronizado, store_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+    [orderId, item.id ?? null, line.name, line.quantity, line.price, line.cost, line.price * line.quantity, storeId],
+  );
+  if (!line.stockTracked) return;
+  plan.add('UPDATE products SET stock = stock - ?, sincronizado = 0 WHERE id = ?', [line.quantity, item.id ?? null], PRODUCT_GONE);
+  plan.push(
+    stockMovementStatement({
+      productId: Number(item.id),
+      type: 'OUT',
+      quantity: line.quantity,
+      date: isoLocal(add.at),
+      description: partTakenText(orderId),
+      userId: add.userId,
+      storeId,
+    }),
+  );
+}
+
+/**
+ * One line on an order, in one transaction: the line, the stock it takes with its movement (see
+ * `addOrderItemStatements`) and the order's new total. Returns that total (null when the order row
+ * is not there).
+ */
+export async function addServiceOrderItemTxn(source: DatabaseSource, add: AddOrderItem): Promise<number | null> {
+  orderItemValues(add.item, add.quantity);
   return inTransaction(source, async (tx) => {
     // the order's store wins over the product's: a product pulled from another store stays its own
-    const [order] = await tx.select('SELECT store_id FROM service_orders WHERE id = ?', [orderId]);
-    const storeId = order ? text(order.store_id) : text(item.store_id);
-    await tx.execute(
-      `INSERT INTO service_order_items (service_order_id, product_id, product_name, quantity, price, cost, total, sincronizado, store_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      [orderId, item.id ?? null, name, quantity, price, cost, price * quantity, storeId],
-    );
-    if (stockTracked) {
-      const { changes } = await tx.execute('UPDATE products SET stock = stock - ?, sincronizado = 0 WHERE id = ?', [quantity, item.id ?? null]);
-      if (changes === 0) throw new Error(PRODUCT_GONE);
-      await insertStockMovement(tx, {
-        productId: Number(item.id),
-        type: 'OUT',
-        quantity,
-        date: isoLocal(add.at),
-        description: PART_TAKEN_TEXT(orderId),
-        userId: add.userId,
-        storeId,
-      });
-    }
-    return keepOrderTotal(tx, orderId);
+    const [order] = await tx.select('SELECT store_id FROM service_orders WHERE id = ?', [add.orderId]);
+    const storeId = order ? text(order.store_id) : text(add.item.store_id);
+    const plan = new WritePlan();
+    addOrderItemStatements(plan, { ...add, storeId });
+    await plan.runOn(tx);
+    return keepOrderTotal(tx, add.orderId);
   });
 }
 

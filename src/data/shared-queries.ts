@@ -2,7 +2,7 @@
 // errors to their caller; the two background writers (activity log, stock movement) never throw,
 // so a failed log line never stops the change it describes.
 import { addDays, dayText, isoLocal } from '../common/dates';
-import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
+import type { BatchStatement, Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import type { Preferences } from '../platform/preferences/preferences';
 import { overdueDebtorRows } from './client-ledger';
 import type { LocalDatabase } from './local-database';
@@ -116,9 +116,15 @@ export async function periodSalesStatistics(db: LocalDatabase, from: string, to:
 
 const SYSTEM_LOG_SQL = `INSERT INTO activity_logs (user_id, user_name, action, details, date, sincronizado) VALUES (?, ?, ?, ?, ?, ?)`;
 
+/** The system's `activity_logs` row as a statement, for a plan that writes it with its change. */
+export function systemLogStatement(now: Date, action: string, details: string): BatchStatement {
+  return { sql: SYSTEM_LOG_SQL, params: [0, 'Sistema / App', action, details, isoLocal(now), 0] };
+}
+
 /** The system's `activity_logs` row on a transaction's handle, so it lands (or rolls back) with the change. */
 export async function logActivityOn(tx: SqlExecutor, now: Date, action: string, details: string): Promise<void> {
-  await tx.execute(SYSTEM_LOG_SQL, [0, 'Sistema / App', action, details, isoLocal(now), 0]);
+  const statement = systemLogStatement(now, action, details);
+  await tx.execute(statement.sql, statement.params as SqlValue[]);
 }
 
 /** One `activity_logs` row by the system itself; a failure is printed, never thrown. */

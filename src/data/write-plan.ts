@@ -8,6 +8,24 @@ import { LocalDatabase, type DatabaseSource } from './local-database';
 /** A row id known now, or the id a statement of the same plan will insert. */
 export type RowId = number | InsertIdOf;
 
+/** A part of a text a statement writes: a value as it stands, or the id a statement of the plan inserts. */
+export type TextPart = SqlValue | InsertIdOf;
+
+const isInsertId = (part: TextPart): part is InsertIdOf => part !== null && typeof part === 'object' && 'insertIdOf' in part;
+
+/**
+ * The value expression and parameters of a text made of parts ("Entrada OS #", the order's id,
+ * " - Ana"): a plain "?" with the joined text when every part is known, else joined by SQL, so a
+ * label can name an order inserted by the same plan ("OS #12" whether the id is known or not).
+ */
+export function joinedText(parts: readonly TextPart[]): { sql: string; params: BatchParam[] } {
+  if (!parts.some(isInsertId)) return { sql: '?', params: [parts.map((part) => String(part)).join('')] };
+  return {
+    sql: `(${parts.map((part) => (isInsertId(part) ? 'CAST(? AS INTEGER)' : '?')).join(' || ')})`,
+    params: parts.map((part) => (isInsertId(part) ? part : String(part))),
+  };
+}
+
 export class WritePlan {
   private readonly list: BatchStatement[] = [];
 

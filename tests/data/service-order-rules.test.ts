@@ -95,7 +95,8 @@ describe('tagged lines', () => {
     ['[Cliente] Ecrã', 'clientPart', 'clientPart'],
     ['Ecrã [Cliente] ', 'clientPart', 'part'],
     ['[Mão de Obra] Troca', 'labour', 'labour'],
-    ['[Mao de Obra] Troca', 'labour', 'part'],
+    ['[Mao de Obra] Troca', 'labour', 'labour'],
+    ['[Desconto] [Cliente] Ecrã', 'clientPart', 'discount'],
     ['[Desconto] Fidelidade', 'part', 'discount'],
     ['Bateria', 'part', 'part'],
   ])('"%s": the detail reads %s, the wizard %s', (name, detail, budget) => {

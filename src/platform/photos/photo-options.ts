@@ -73,6 +73,9 @@ export const SERVICE_ORDER_PHOTO: PhotoOptions = {
   quality: 0.7,
 };
 
+/** A photo of the device as received, added in the approval of its budget: the same picture, the sheet's own words. */
+export const APPROVAL_PHOTO: PhotoOptions = { ...SERVICE_ORDER_PHOTO, sourceLabels: { camera: 'Tirar foto', gallery: 'Galeria' } };
+
 /** The file extension of a written picture. */
 export function photoExtension(options: Pick<PhotoOptions, 'type'>): string {
   return options.type === 'image/png' ? '.png' : '.jpg';

@@ -4,11 +4,9 @@ import Backdrop from '@mui/material/Backdrop';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
@@ -28,7 +26,7 @@ import {
   WarningIcon,
 } from '../../common/kit/icons';
 import { useNavigator } from '../../common/kit/navigation';
-import { ScreenBar } from '../../common/kit/screen-bar';
+import { BarButton, ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
 import { VirtualList } from '../../common/kit/virtual-list';
@@ -96,16 +94,12 @@ export function AlertsCenterScreen({ currentUser }: { currentUser: CurrentUser }
         colour={BAR}
         actions={
           <>
-            <Tooltip title="Atualizar">
-              <IconButton color="inherit" aria-label="Atualizar" onClick={() => void alerts.refreshAlerts()}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Ajuda e Dicas">
-              <IconButton color="inherit" aria-label="Ajuda e Dicas" onClick={alerts.showAlertsHelp}>
-                <HelpIcon />
-              </IconButton>
-            </Tooltip>
+            <BarButton label="Atualizar" onClick={() => void alerts.refreshAlerts()}>
+              <RefreshIcon />
+            </BarButton>
+            <BarButton label="Ajuda e Dicas" onClick={alerts.showAlertsHelp}>
+              <HelpIcon />
+            </BarButton>
             <Box
               role="img"
               aria-label={state.onlineMode ? 'Nuvem ligada' : 'Nuvem desligada'}

@@ -12,7 +12,6 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import { useBars } from '../../common/kit/bars';
@@ -20,7 +19,7 @@ import { ListLoading, ListMessage } from '../../common/kit/list-states';
 import { DatePickerDialog } from '../../common/kit/date-picker-dialog';
 import { HelpDialog } from '../../common/kit/dialogs';
 import { AddIcon, ChevronLeftIcon, ChevronRightIcon, HelpIcon, SearchIcon, TodayIcon } from '../../common/kit/icons';
-import { ScreenBar } from '../../common/kit/screen-bar';
+import { BarButton, ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
 import { VirtualList } from '../../common/kit/virtual-list';
@@ -77,16 +76,12 @@ export function AppointmentsScreen() {
         colour={TEAL}
         actions={
           <>
-            <Tooltip title="Ir para hoje">
-              <IconButton color="inherit" aria-label="Ir para hoje" onClick={screen.goToToday}>
-                <TodayIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Como Usar">
-              <IconButton color="inherit" aria-label="Como Usar" onClick={screen.showAgendaHelp}>
-                <HelpIcon />
-              </IconButton>
-            </Tooltip>
+            <BarButton label="Ir para hoje" onClick={screen.goToToday}>
+              <TodayIcon />
+            </BarButton>
+            <BarButton label="Como Usar" onClick={screen.showAgendaHelp}>
+              <HelpIcon />
+            </BarButton>
           </>
         }
       >

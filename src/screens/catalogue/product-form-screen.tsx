@@ -11,7 +11,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { CurrentUser } from '../../common/current-user';
@@ -22,7 +21,7 @@ import { HelpDialog } from '../../common/kit/dialogs';
 import { AddPhotoIcon, BrokenImageIcon, CloseIcon, HelpIcon, InfoIcon } from '../../common/kit/icons';
 import { useNavigator } from '../../common/kit/navigation';
 import { usePhotoCapture } from '../../common/kit/photo-capture';
-import { ScreenBar } from '../../common/kit/screen-bar';
+import { BarButton, ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { isLinkPath, useImageSource } from '../../common/kit/stored-image';
 import { useStore } from '../../common/kit/use-store';
@@ -86,11 +85,9 @@ export function ProductFormScreen({ record, currentUser }: { record: Row | null;
       <ScreenBar
         title={edit ? 'Editar Registo' : 'Novo Registo'}
         actions={
-          <Tooltip title="Dicas de Preenchimento">
-            <IconButton color="inherit" aria-label="Dicas de Preenchimento" onClick={() => setHelpOpen(true)}>
-              <HelpIcon />
-            </IconButton>
-          </Tooltip>
+          <BarButton label="Dicas de Preenchimento" onClick={() => setHelpOpen(true)}>
+            <HelpIcon />
+          </BarButton>
         }
       />
 

@@ -39,7 +39,7 @@ import {
   TuneIcon,
 } from '../../common/kit/icons';
 import { useBackOverlay, useNavigator } from '../../common/kit/navigation';
-import { ScreenBar } from '../../common/kit/screen-bar';
+import { BarButton, ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { useImageSource } from '../../common/kit/stored-image';
 import { useStore } from '../../common/kit/use-store';
@@ -110,11 +110,9 @@ export function StockCatalogScreen({ currentUser }: { currentUser: CurrentUser }
       <ScreenBar
         title={texts.title}
         actions={
-          <Tooltip title="Dicas de Gestão">
-            <IconButton color="inherit" aria-label="Dicas de Gestão" onClick={() => setHelpOpen(true)}>
-              <HelpIcon />
-            </IconButton>
-          </Tooltip>
+          <BarButton label="Dicas de Gestão" onClick={() => setHelpOpen(true)}>
+            <HelpIcon />
+          </BarButton>
         }
       />
 

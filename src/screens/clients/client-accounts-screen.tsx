@@ -34,7 +34,7 @@ import {
   WarningIcon,
 } from '../../common/kit/icons';
 import { useBackOverlay } from '../../common/kit/navigation';
-import { ScreenBar } from '../../common/kit/screen-bar';
+import { BarButton, ScreenBar } from '../../common/kit/screen-bar';
 import { VirtualList } from '../../common/kit/virtual-list';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
@@ -87,11 +87,9 @@ export function ClientAccountsScreen({ currentUser }: { currentUser: CurrentUser
       <ScreenBar
         title="Gestão de Clientes"
         actions={
-          <Tooltip title="Dicas de Gestão">
-            <IconButton color="inherit" aria-label="Dicas de Gestão" onClick={screen.showClientsHelp}>
-              <HelpIcon />
-            </IconButton>
-          </Tooltip>
+          <BarButton label="Dicas de Gestão" onClick={screen.showClientsHelp}>
+            <HelpIcon />
+          </BarButton>
         }
       />
 

@@ -3,11 +3,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { CurrentUser } from '../../common/current-user';
@@ -15,7 +13,7 @@ import { useBars } from '../../common/kit/bars';
 import { HelpDialog } from '../../common/kit/dialogs';
 import { HelpIcon, TrendIcon, WarningIcon } from '../../common/kit/icons';
 import { useNavigator } from '../../common/kit/navigation';
-import { ScreenBar } from '../../common/kit/screen-bar';
+import { BarButton, ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
 import { formatMoney } from '../../common/money';
@@ -58,11 +56,9 @@ export function CapitalAdjustmentsScreen({ currentUser }: { currentUser: Current
         title="Aporte e Ajustes de Capital"
         colour={GREEN}
         actions={
-          <Tooltip title="Ajuda Financeira">
-            <IconButton color="inherit" aria-label="Ajuda Financeira" onClick={capital.showHelp}>
-              <HelpIcon />
-            </IconButton>
-          </Tooltip>
+          <BarButton label="Ajuda Financeira" onClick={capital.showHelp}>
+            <HelpIcon />
+          </BarButton>
         }
       />
       <Box sx={{ p: 2 }}>

@@ -1,10 +1,8 @@
 // "Resultado do Fecho": the title bar with the period, the tabs "Resumo" and "Auditoria", their
 // sheets and dialogs. Renders the daily-closing controller's state and calls its actions.
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { CurrentUser } from '../../common/current-user';
@@ -13,7 +11,7 @@ import { usePickDateRange } from '../../common/kit/date-range-dialog';
 import { HelpDialog } from '../../common/kit/dialogs';
 import { ChecklistIcon, DateRangeIcon, HelpIcon, PieIcon } from '../../common/kit/icons';
 import { useNavigator } from '../../common/kit/navigation';
-import { ScreenBar } from '../../common/kit/screen-bar';
+import { BarButton, ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { SwipedTabBody } from '../../common/kit/swiped-tabs';
 import { useStore } from '../../common/kit/use-store';
@@ -61,16 +59,12 @@ export function DailyClosingScreen({ currentUser }: { currentUser: CurrentUser }
         subtitleLabel="Período"
         actions={
           <>
-            <Tooltip title="Mudar Período">
-              <IconButton color="inherit" aria-label="Mudar Período" onClick={() => void screen.changeClosingPeriod()}>
-                <DateRangeIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Ajuda e Dicas">
-              <IconButton color="inherit" aria-label="Ajuda e Dicas" onClick={screen.showClosingHelp}>
-                <HelpIcon />
-              </IconButton>
-            </Tooltip>
+            <BarButton label="Mudar Período" onClick={() => void screen.changeClosingPeriod()}>
+              <DateRangeIcon />
+            </BarButton>
+            <BarButton label="Ajuda e Dicas" onClick={screen.showClosingHelp}>
+              <HelpIcon />
+            </BarButton>
           </>
         }
       >

@@ -5,12 +5,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { BUSINESS_PRODUCTS } from '../../common/business-type';
@@ -18,7 +16,7 @@ import { useBars } from '../../common/kit/bars';
 import { HelpDialog } from '../../common/kit/dialogs';
 import { HelpIcon } from '../../common/kit/icons';
 import { useNavigator } from '../../common/kit/navigation';
-import { ScreenBar } from '../../common/kit/screen-bar';
+import { BarButton, ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
 import { formatAmount } from '../../common/money';
@@ -51,11 +49,9 @@ export function ExpenseFormScreen() {
         title="Registo de Despesa (ERP)"
         colour={RED}
         actions={
-          <Tooltip title="Guia de Despesas">
-            <IconButton color="inherit" aria-label="Guia de Despesas" onClick={form.showExpenseHelp}>
-              <HelpIcon />
-            </IconButton>
-          </Tooltip>
+          <BarButton label="Guia de Despesas" onClick={form.showExpenseHelp}>
+            <HelpIcon />
+          </BarButton>
         }
       />
       <Box sx={{ p: 2 }}>

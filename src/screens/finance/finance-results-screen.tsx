@@ -2,10 +2,8 @@
 // "Análise de Custos", and their sheets and dialogs. Renders the results controller's state and
 // calls its actions.
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { CurrentUser } from '../../common/current-user';
@@ -14,7 +12,7 @@ import { DatePickerDialog } from '../../common/kit/date-picker-dialog';
 import { HelpDialog } from '../../common/kit/dialogs';
 import { CalendarIcon, HelpIcon, InfoIcon } from '../../common/kit/icons';
 import { useNavigator } from '../../common/kit/navigation';
-import { ScreenBar } from '../../common/kit/screen-bar';
+import { BarButton, ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { SwipedTabBody } from '../../common/kit/swiped-tabs';
 import { useStore } from '../../common/kit/use-store';
@@ -62,16 +60,12 @@ export function FinanceResultsScreen({ currentUser }: { currentUser: CurrentUser
         subtitleLabel="Período"
         actions={
           <>
-            <Tooltip title="Mudar o início do período">
-              <IconButton color="inherit" aria-label="Mudar o início do período" onClick={() => screen.pickFinancePeriodDate(true)}>
-                <CalendarIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Como Ler a DRE?">
-              <IconButton color="inherit" aria-label="Como Ler a DRE?" onClick={screen.showResultsHelp}>
-                <HelpIcon />
-              </IconButton>
-            </Tooltip>
+            <BarButton label="Mudar o início do período" onClick={() => screen.pickFinancePeriodDate(true)}>
+              <CalendarIcon />
+            </BarButton>
+            <BarButton label="Como Ler a DRE?" onClick={screen.showResultsHelp}>
+              <HelpIcon />
+            </BarButton>
           </>
         }
       >

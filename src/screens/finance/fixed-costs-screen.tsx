@@ -11,14 +11,13 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useBars } from '../../common/kit/bars';
 import { DialogButtons, HelpDialog, ignoreBackdrop } from '../../common/kit/dialogs';
 import { AddCircleIcon, DeleteIcon, ExpenseIcon, HelpIcon, RefreshIcon, ReportsIcon, TagIcon } from '../../common/kit/icons';
 import { useBackOverlay } from '../../common/kit/navigation';
-import { ScreenBar } from '../../common/kit/screen-bar';
+import { BarButton, ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
 import { formatMoney } from '../../common/money';
@@ -46,16 +45,12 @@ export function FixedCostsScreen() {
         colour={NAVY}
         actions={
           <>
-            <Tooltip title="Atualizar Dados">
-              <IconButton color="inherit" aria-label="Atualizar Dados" onClick={() => void costs.loadFixedCosts()}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Ajuda e Dicas">
-              <IconButton color="inherit" aria-label="Ajuda e Dicas" onClick={costs.showFixedCostsHelp}>
-                <HelpIcon />
-              </IconButton>
-            </Tooltip>
+            <BarButton label="Atualizar Dados" onClick={() => void costs.loadFixedCosts()}>
+              <RefreshIcon />
+            </BarButton>
+            <BarButton label="Ajuda e Dicas" onClick={costs.showFixedCostsHelp}>
+              <HelpIcon />
+            </BarButton>
           </>
         }
       />

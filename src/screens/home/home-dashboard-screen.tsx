@@ -15,7 +15,6 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import {
@@ -30,6 +29,7 @@ import {
 } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { useBars } from '../../common/kit/bars';
+import { BarButton } from '../../common/kit/screen-bar';
 import {
   HelpIcon,
 } from '../../common/kit/icons';
@@ -216,11 +216,9 @@ function DashboardAppBar({
         ) : (
           <>
             {onlineMode && (
-              <Tooltip title="Atualizar Forçado da Web">
-                <IconButton color="inherit" aria-label="Atualizar Forçado da Web" onClick={onRefresh}>
-                  <Icons.RefreshIcon />
-                </IconButton>
-              </Tooltip>
+              <BarButton label="Atualizar Forçado da Web" onClick={onRefresh}>
+                <Icons.RefreshIcon />
+              </BarButton>
             )}
             <IconButton
               aria-label={onlineMode ? 'Estado da nuvem: online' : 'Estado da nuvem: offline'}

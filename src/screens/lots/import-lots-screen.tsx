@@ -5,9 +5,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { CurrentUser } from '../../common/current-user';
@@ -15,7 +13,7 @@ import { useBars } from '../../common/kit/bars';
 import { HelpDialog } from '../../common/kit/dialogs';
 import { AddIcon, DeleteIcon, HelpIcon, TruckIcon } from '../../common/kit/icons';
 import { useNavigator } from '../../common/kit/navigation';
-import { ScreenBar } from '../../common/kit/screen-bar';
+import { BarButton, ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
 import { VirtualList } from '../../common/kit/virtual-list';
@@ -54,11 +52,9 @@ export function ImportLotsScreen({ currentUser }: { currentUser: CurrentUser }) 
       <ScreenBar
         title="Entradas de Stock / Lotes"
         actions={
-          <Tooltip title="Como isto funciona?">
-            <IconButton color="inherit" aria-label="Como isto funciona?" onClick={lots.showLotsHelp}>
-              <HelpIcon />
-            </IconButton>
-          </Tooltip>
+          <BarButton label="Como isto funciona?" onClick={lots.showLotsHelp}>
+            <HelpIcon />
+          </BarButton>
         }
       />
       {state.loading ? (

@@ -14,14 +14,13 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { useBars } from '../../common/kit/bars';
 import { AddIcon, BoxIcon, CloseIcon, DeleteIcon, EditIcon, InfoIcon, LockIcon, RadarIcon, TagIcon } from '../../common/kit/icons';
 import { useBackOverlay, useNavigator } from '../../common/kit/navigation';
-import { ScreenBar } from '../../common/kit/screen-bar';
+import { BarButton, ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { useImageSource } from '../../common/kit/stored-image';
 import { useStore } from '../../common/kit/use-store';
@@ -79,16 +78,12 @@ export function LotDetailScreen({ lot, currentUser, businessType }: { lot: Row; 
         title={title}
         actions={
           <>
-            <Tooltip title="Radar de Lucratividade">
-              <IconButton color="inherit" aria-label="Radar de Lucratividade" onClick={detail.lotProfitabilitySummary}>
-                <RadarIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Como funciona a Logística?">
-              <IconButton color="inherit" aria-label="Como funciona a Logística?" onClick={detail.showHelp}>
-                <InfoIcon />
-              </IconButton>
-            </Tooltip>
+            <BarButton label="Radar de Lucratividade" onClick={detail.lotProfitabilitySummary}>
+              <RadarIcon />
+            </BarButton>
+            <BarButton label="Como funciona a Logística?" onClick={detail.showHelp}>
+              <InfoIcon />
+            </BarButton>
           </>
         }
       />

@@ -18,6 +18,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CurrentUser } from '../../common/current-user';
 import { useBars } from '../../common/kit/bars';
+import { BarButton } from '../../common/kit/screen-bar';
 import { DialogButtons, HelpDialog } from '../../common/kit/dialogs';
 import {
   AddCircleIcon,
@@ -107,11 +108,9 @@ export function PointOfSaleScreen({ currentUser }: { currentUser: CurrentUser })
           <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, minWidth: 0, fontSize: 17 }}>
             Ponto de Venda
           </Typography>
-          <Tooltip title="Dicas do POS">
-            <IconButton color="inherit" aria-label="Dicas do POS" onClick={pos.showPosHelp}>
-              <HelpIcon />
-            </IconButton>
-          </Tooltip>
+          <BarButton label="Dicas do POS" onClick={pos.showPosHelp}>
+            <HelpIcon />
+          </BarButton>
           {products && (
             <Tooltip title="Vendas Suspensas e Encomendas">
               <IconButton

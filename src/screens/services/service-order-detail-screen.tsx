@@ -12,10 +12,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -26,17 +24,16 @@ import { BrokenImageIcon, CameraIcon, CloseIcon, DeleteIcon } from '../../common
 import { useBackOverlay, useIsOnTop, useNavigator } from '../../common/kit/navigation';
 import { usePhotoCapture } from '../../common/kit/photo-capture';
 import { ScreenBar } from '../../common/kit/screen-bar';
-import { SearchField } from '../../common/kit/search-field';
 import { useServices } from '../../common/kit/services-context';
 import { useStoredFileUrl } from '../../common/kit/stored-image';
 import { useStore } from '../../common/kit/use-store';
-import { VirtualList } from '../../common/kit/virtual-list';
 import { SERVICE_ORDER_PHOTO } from '../../platform/photos/photo-options';
+import { LabourDialogView } from './labour-dialog';
+import { PartPickerBody } from './part-picker-body';
 import {
   buildBudgetCard,
   buildOrderHeader,
   buildOrderItemRow,
-  CLIENT_PART_TEAL,
   clientPartQuantity,
   CLOSE_QUESTION,
   createServiceOrderDetail,
@@ -51,7 +48,6 @@ import {
   simpleMoneyFormat,
   statusButton,
   WALLET_CHOICES,
-  type PartChoice,
   type Row,
   type ServiceOrderDetail,
 } from './service-order-detail.controller';
@@ -75,7 +71,6 @@ export function ServiceOrderDetailScreen({ order, currentUser }: { order: Row; c
       storeImage: (photo) => services.device.storeImage(photo, '.jpg'),
       confirmClose: () => confirm({ ...CLOSE_QUESTION, positive: true }),
       navigation: { isOnTop, canPop: () => navigator.canPop(), pop: (result) => navigator.pop(result) },
-      labourPending: () => bars.show('Mão de obra: em breve.', 'info'),
     }),
   );
   const state = useStore(detail.store);
@@ -120,6 +115,7 @@ export function ServiceOrderDetailScreen({ order, currentUser }: { order: Row; c
       <AddPartSheet detail={detail} />
       <PaymentSheet detail={detail} />
       <ReceiptDialog detail={detail} />
+      {state.labour && <LabourDialogView dialog={state.labour} />}
     </Box>
   );
 }
@@ -280,65 +276,20 @@ function AddPartForm({ detail, products }: { detail: ServiceOrderDetail; product
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
         Adicionar peça
       </Typography>
-      <FormControlLabel
-        control={
-          <Switch
-            checked={clientPart}
-            onChange={(event) => setClientPart(event.target.checked)}
-            sx={{ '& .MuiSwitch-switchBase.Mui-checked': { color: CLIENT_PART_TEAL }, '& .Mui-checked + .MuiSwitch-track': { bgcolor: CLIENT_PART_TEAL } }}
-          />
-        }
-        label="O cliente trouxe esta peça"
+      <PartPickerBody
+        clientPart={clientPart}
+        onClientPart={setClientPart}
+        partName={partName}
+        onPartName={setPartName}
+        quantity={quantity}
+        onQuantity={setQuantity}
+        clientPartLabel="REGISTAR PEÇA DO CLIENTE"
+        onClientPartAdd={() => void detail.registerClientPart(partName, clientPartQuantity(quantity))}
+        search={search}
+        onSearch={setSearch}
+        choices={choices}
+        onInsert={(product) => void detail.insertPart(product)}
       />
-      {clientPart ? (
-        <>
-          <TextField label="Nome da peça" value={partName} onChange={(event) => setPartName(event.target.value)} fullWidth />
-          <TextField
-            label="Quantidade"
-            value={quantity}
-            onChange={(event) => setQuantity(event.target.value)}
-            fullWidth
-            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-          />
-          <Button
-            fullWidth
-            variant="contained"
-            disableElevation
-            onClick={() => void detail.registerClientPart(partName, clientPartQuantity(quantity))}
-            sx={{ py: 1.2, fontWeight: 800, bgcolor: CLIENT_PART_TEAL, '&:hover': { bgcolor: '#00695C' } }}
-          >
-            REGISTAR PEÇA DO CLIENTE
-          </Button>
-        </>
-      ) : (
-        <>
-          <SearchField value={search} onChange={setSearch} placeholder="Procurar no stock..." ariaLabel="Procurar no stock..." small />
-          <VirtualList
-            items={choices}
-            itemKey={(choice) => String(choice.product.id)}
-            label="Peças em stock"
-            estimateSize={56}
-            gap={0}
-            renderItem={(choice) => <PartEntry choice={choice} onInsert={() => void detail.insertPart(choice.product)} />}
-          />
-        </>
-      )}
-    </Box>
-  );
-}
-
-function PartEntry({ choice, onInsert }: { choice: PartChoice; onInsert: () => void }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderBottom: '1px solid #eee' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }} noWrap>
-          {choice.name}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{choice.subtitle}</Typography>
-      </Box>
-      <Button size="small" variant="contained" disableElevation disabled={!choice.canInsert} onClick={onInsert} aria-label={`INSERIR 1 ${choice.name}`}>
-        INSERIR 1
-      </Button>
     </Box>
   );
 }

@@ -12,6 +12,7 @@ import { errorMessage, errorText, type BarPort } from '../../common/feedback';
 import { compareCents, simpleMoneyFormat } from '../../common/money';
 import { createStore, type Store } from '../../common/store';
 import { WALLET_CHOICES } from '../../common/wallets';
+import { estimateLabourCost } from '../../data/labour-estimate';
 import type { LocalDatabase } from '../../data/local-database';
 import { orderTotalFromLines } from '../../data/service-order-costs';
 import { INVALID_PAYMENT_TEXT, isPaymentAmount, registerOrderPaymentTxn } from '../../data/service-order-payments';
@@ -21,6 +22,7 @@ import { clientPartLine } from '../../data/service-order-lines';
 import { allProducts, serviceOrderItems } from '../../data/shared-queries';
 import { isStoredPhotoKey, NO_LOCAL_FILES } from '../../platform/files/local-files';
 import type { Row, SqlValue } from '../../platform/sqlite/driver';
+import { createLabourDialog, type LabourDialog } from './labour-dialog.controller';
 import { newReceiptDialog, photoColumn, photoEntries, receiptView, type PhotoColumn, type ReceiptDialog } from './service-order-detail-view';
 
 export * from './service-order-detail-view';
@@ -84,6 +86,8 @@ export interface ServiceOrderDetailState {
   /** The open receipt dialog's fields, or null. */
   receipt: ReceiptDialog | null;
   partSheetOpen: boolean;
+  /** The open "Mão de obra" dialog, or null. */
+  labour: LabourDialog | null;
 }
 
 export interface ServiceOrderDetailDeps {
@@ -100,8 +104,6 @@ export interface ServiceOrderDetailDeps {
   /** Asks `CLOSE_QUESTION`: true for "FECHAR OS", false for "Ainda não" or a dismissal. */
   confirmClose?: () => Promise<boolean>;
   navigation?: OrderScreenNavigation;
-  /** The bar shown for "+ Mão obra" until the labour dialog exists. */
-  labourPending?: () => void;
 }
 
 export type ServiceOrderDetail = ReturnType<typeof createServiceOrderDetail>;
@@ -121,6 +123,7 @@ export function createServiceOrderDetail(deps: ServiceOrderDetailDeps) {
     paymentSheetOpen: false,
     receipt: null,
     partSheetOpen: false,
+    labour: null,
   });
   const navigation = deps.navigation ?? NO_NAVIGATION;
   const localFiles = deps.sync.localFiles ?? NO_LOCAL_FILES;
@@ -234,8 +237,18 @@ export function createServiceOrderDetail(deps: ServiceOrderDetailDeps) {
     return addServiceOrderItem(clientPartLine(partName), quantity);
   }
 
+  /** "+ Mão obra": the labour dialog; its "ADICIONAR" closes it, then stores the line on the order. */
   function openLabourDialog(): void {
-    deps.labourPending?.();
+    if (working || store.get().isLoading || store.get().labour) return;
+    const labour = createLabourDialog({
+      variant: 'detail',
+      estimate: (wear, hours) => estimateLabourCost(deps.db, wear, hours),
+      add: (line) => void addServiceOrderItem(line, 1),
+      closed: () => {
+        if (store.get().labour === labour) store.set({ labour: null });
+      },
+    });
+    store.set({ labour });
   }
 
   // ---- photos ------------------------------------------------------------------------------

@@ -33,6 +33,7 @@ import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
 import { VirtualList } from '../../common/kit/virtual-list';
 import { FixedCostsScreen } from '../finance/fixed-costs-screen';
+import { BudgetWizardSheet } from './budget-wizard-sheet';
 import { ServiceOrderDetailScreen } from './service-order-detail-screen';
 import {
   createServiceOrders,
@@ -67,7 +68,9 @@ export function ServiceOrdersScreen({ currentUser }: { currentUser: CurrentUser 
     createServiceOrders({
       db: services.db,
       bars,
+      sync: services.sync,
       user: currentUser,
+      storeImage: (photo) => services.device.storeImage(photo, '.jpg'),
       pickDateRange,
       openOrderDetail: (order) => navigator.push(<ServiceOrderDetailScreen order={order} currentUser={currentUser} />),
       openFixedCosts: () => navigator.push(<FixedCostsScreen />),
@@ -119,6 +122,7 @@ export function ServiceOrdersScreen({ currentUser }: { currentUser: CurrentUser 
         NOVO ORÇAMENTO
       </Fab>
       <LabourPrompt screen={screen} open={state.labourPromptOpen} />
+      {state.wizard && <BudgetWizardSheet wizard={state.wizard} />}
     </Box>
   );
 }

@@ -3,13 +3,17 @@
 // in all and per order) and "Histórico" (ready and closed orders), and the one-time offer to enter
 // the store's fixed costs, without which the labour-price suggestion only guesses.
 // Framework-free: the view renders `store`, calls the actions and lends the navigation as ports.
+import { isStorageStoreId, photoObjectPath, PHOTO_UPLOAD_LIMIT_MS } from '../../cloud/photo-uploads';
+import { syncInBackgroundAfterOrderWrite, type SyncDeps } from '../../cloud/sync-service';
 import type { CurrentUser } from '../../common/current-user';
 import type { DateRange, PickDateRange } from '../../common/date-range';
 import { addDays, dayMonthYearTime, parseStoredDate, startOfDay } from '../../common/dates';
 import { errorMessage, type BarPort } from '../../common/feedback';
 import { compareCents } from '../../common/money';
 import { createStore, type Store } from '../../common/store';
+import { estimateLabourCost } from '../../data/labour-estimate';
 import type { LocalDatabase } from '../../data/local-database';
+import { checkNewServiceOrder, storeNewServiceOrder, type BudgetLine, type InitialPayment } from '../../data/service-order-creation';
 import { computeServiceOrderCosting, listServiceOrders, NO_COSTING, type ServiceOrderCosting } from '../../data/service-orders';
 import {
   orderAmount,
@@ -20,6 +24,7 @@ import {
 } from '../../data/service-order-status';
 import { allProducts, storeInfo, sumFixedCosts } from '../../data/shared-queries';
 import type { Row, SqlValue } from '../../platform/sqlite/driver';
+import { createBudgetWizard, type BudgetWizard } from './budget-wizard.controller';
 
 export type { Row } from '../../platform/sqlite/driver';
 export type { DateRange } from '../../common/date-range';
@@ -68,6 +73,8 @@ export interface ServiceOrdersState {
   sort: OrderSort;
   range: DateRange | null;
   labourPromptOpen: boolean;
+  /** The open budget wizard, or null. */
+  wizard: BudgetWizard | null;
 }
 
 /** One order as the cards and the financial tab show it, made once per load. */
@@ -99,10 +106,21 @@ export interface FinancialSummary {
   profit: number;
 }
 
+export const ORDER_FIELDS_TEXT = 'Cliente, referência e avaria são obrigatórios.';
+export const ORDER_CREATED_TEXT = 'OS criada e guardada.';
+export const CREATE_FAILED_PREFIX = 'Erro ao criar projeto: ';
+export const PHOTO_UPLOAD_FAILED_PREFIX = 'Falha ao subir foto da OS: ';
+const SAVING_ORDER_TEXT = 'A GUARDAR A OS...';
+const sendingPhotoText = (index: number, count: number) => `A ENVIAR FOTO ${index + 1} DE ${count}...`;
+
 export interface ServiceOrdersDeps {
   db: LocalDatabase;
   bars: BarPort;
+  /** The preferences (the store id), the cloud's file storage for the photos, the background push. */
+  sync: SyncDeps;
   user: CurrentUser;
+  /** Keeps a photo among the app's own files; resolves with its stored path. */
+  storeImage?: (photo: Blob) => Promise<string>;
   pickDateRange: PickDateRange;
   /** Pushes the order's screen; resolves when it closes, whatever it returns. */
   openOrderDetail: (order: Row) => Promise<unknown>;
@@ -187,6 +205,7 @@ export function createServiceOrders(deps: ServiceOrdersDeps) {
     sort: 'Recentes',
     range: null,
     labourPromptOpen: false,
+    wizard: null,
   });
   let shown = false;
   let loadCount = 0;
@@ -194,6 +213,13 @@ export function createServiceOrders(deps: ServiceOrdersDeps) {
   let promptChecking = false;
   let opening = false;
   let picking = false;
+  // set before the first await of a creation: uploads may take 20 s a photo, and a second call must do nothing
+  let creating = false;
+  let storeId = '';
+  const userId = (): number => {
+    const id = Number(deps.user.id ?? 1);
+    return Number.isFinite(id) ? id : 1;
+  };
 
   // The entries are made once per load, and each order once per load and sort; a keystroke in the
   // search only filters the sorted list again.
@@ -313,8 +339,117 @@ export function createServiceOrders(deps: ServiceOrdersDeps) {
     }
   }
 
+  // ---- a new order --------------------------------------------------------------------------
+
+  /** "NOVO ORÇAMENTO": an empty budget in its sheet. */
   function openBudgetWizard(): void {
-    deps.bars.show('Novo orçamento: em breve.', 'info');
+    if (!shown || store.get().wizard) return;
+    const wizard = createBudgetWizard({
+      products: () => store.get().products,
+      estimate: (wear, hours) => estimateLabourCost(deps.db, wear, hours),
+      bars: deps.bars,
+      now,
+      createServiceOrder,
+      closed: () => {
+        if (store.get().wizard === wizard) store.set({ wizard: null });
+      },
+    });
+    store.set({ wizard });
+  }
+
+  /**
+   * The store id of the photos' folder: kept once found; else the preference `store_unique_id`, else
+   * the user's `store_id`. An id with anything but letters, digits, "-" and "_" counts as none: it
+   * would name another folder of the storage.
+   */
+  function resolveServiceStoreId(): string {
+    if (storeId !== '') return storeId;
+    const prefs = deps.sync.prefs;
+    const found = prefs.has('store_unique_id') ? (prefs.getString('store_unique_id') ?? '') : text(deps.user.store_id);
+    storeId = isStorageStoreId(found) ? found : '';
+    return storeId;
+  }
+
+  async function keepOnDevice(photo: Blob): Promise<string> {
+    if (!deps.storeImage) throw new Error('Este aparelho não guarda fotos.');
+    return deps.storeImage(photo);
+  }
+
+  async function uploadOrKeep(photo: Blob, folderId: string, tag: string, index: number): Promise<string> {
+    try {
+      const cloud = deps.sync.cloud;
+      if (!cloud) throw new Error('a nuvem não está configurada neste aparelho.');
+      const objectPath = photoObjectPath('servicos', folderId, `OS_${tag}_${now().getTime()}_${index}.jpg`);
+      await cloud.files.upload(objectPath, photo, { contentType: 'image/jpeg', timeoutMs: PHOTO_UPLOAD_LIMIT_MS });
+      return await cloud.files.downloadUrl(objectPath, { timeoutMs: PHOTO_UPLOAD_LIMIT_MS });
+    } catch (error) {
+      // kept among our own files: the push uploads it later
+      log(`${PHOTO_UPLOAD_FAILED_PREFIX}${errorMessage(error)}`);
+      return keepOnDevice(photo);
+    }
+  }
+
+  /**
+   * The photos of a new order, one after another, each upload limited to 20 s, as one text: a link
+   * for each photo uploaded, the path of ours for each kept on the device (every one of them when
+   * the store has no id).
+   */
+  async function uploadNewOrderPhotos(photos: readonly Blob[], tag: string, progress?: (index: number) => void): Promise<string> {
+    if (photos.length === 0) return '';
+    const folderId = resolveServiceStoreId();
+    const entries: string[] = [];
+    for (const [index, photo] of photos.entries()) {
+      progress?.(index);
+      entries.push(folderId === '' ? await keepOnDevice(photo) : await uploadOrKeep(photo, folderId, tag, index));
+    }
+    return entries.join(',');
+  }
+
+  /**
+   * The approved budget stored as an order: the photos first (no network call inside the
+   * transaction), then one transaction for the order, its lines and stock, and the entry rows. A
+   * failure writes nothing and leaves the wizard open with its lines; once committed, the order is
+   * made, whatever happens after.
+   */
+  async function createServiceOrder(
+    wizard: BudgetWizard,
+    client: string,
+    reference: string,
+    description: string,
+    due: Date | null,
+    payments: readonly InitialPayment[],
+    lines: readonly BudgetLine[],
+    photos: readonly Blob[],
+  ): Promise<boolean> {
+    if (creating || !wizard.store.get().open) return false;
+    if (client.trim() === '' || reference.trim() === '' || description.trim() === '') {
+      deps.bars.show(ORDER_FIELDS_TEXT, 'error');
+      return false;
+    }
+    creating = true;
+    wizard.setCreating(SAVING_ORDER_TEXT);
+    try {
+      checkNewServiceOrder({ lines, payments });
+      const at = now();
+      const folderId = resolveServiceStoreId();
+      const photoBeforePath = await uploadNewOrderPhotos(photos, String(at.getTime()), (index) => wizard.setCreating(sendingPhotoText(index, photos.length)));
+      wizard.setCreating(SAVING_ORDER_TEXT);
+      await storeNewServiceOrder(deps.db, { clientName: client, reference, description, due, payments, lines, photoBeforePath, userId: userId(), storeId: folderId, at });
+    } catch (error) {
+      creating = false;
+      wizard.setCreating(null);
+      if (shown) deps.bars.show(`${CREATE_FAILED_PREFIX}${errorMessage(error)}`, 'error');
+      return false;
+    }
+    // committed: from here on nothing reports the creation as failed
+    creating = false;
+    syncInBackgroundAfterOrderWrite(deps.sync);
+    if (!shown) return true;
+    wizard.setCreating(null);
+    wizard.close();
+    await loadServiceOrders();
+    if (shown) deps.bars.show(ORDER_CREATED_TEXT, 'success');
+    return true;
   }
 
   return {
@@ -327,6 +462,9 @@ export function createServiceOrders(deps: ServiceOrdersDeps) {
     openServiceOrder,
     pickServiceOrderDateRange,
     openBudgetWizard,
+    createServiceOrder,
+    uploadNewOrderPhotos,
+    resolveServiceStoreId,
     selectTab: (tab: OrderTab) => store.set({ tab }),
     setStatusFilter: (statusFilter: StatusFilter) => store.set({ statusFilter }),
     setSearch: (typed: string) => store.set({ search: typed.toLowerCase() }),

@@ -13,7 +13,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useState } from 'react';
 import { BUSINESS_SERVICES } from '../../common/business-type';
@@ -23,7 +22,7 @@ import { usePickDateRange } from '../../common/kit/date-range-dialog';
 import { HelpDialog } from '../../common/kit/dialogs';
 import { BoxIcon, CalendarIcon, CloseIcon, HelpIcon, SearchIcon, SearchOffIcon, WarningIcon } from '../../common/kit/icons';
 import { useBackOverlay } from '../../common/kit/navigation';
-import { ScreenBar } from '../../common/kit/screen-bar';
+import { BarButton, ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
 import { VirtualList } from '../../common/kit/virtual-list';
@@ -139,16 +138,12 @@ function AuditAppBar({ audit }: { audit?: StockAudit }) {
       actions={
         audit && (
           <>
-            <Tooltip title="Ajuda e Dicas">
-              <IconButton color="inherit" aria-label="Ajuda e Dicas" onClick={audit.showStockAuditHelp}>
-                <HelpIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Escolher período">
-              <IconButton color="inherit" aria-label="Escolher período" onClick={() => void audit.pickAuditPeriod()}>
-                <CalendarIcon />
-              </IconButton>
-            </Tooltip>
+            <BarButton label="Ajuda e Dicas" onClick={audit.showStockAuditHelp}>
+              <HelpIcon />
+            </BarButton>
+            <BarButton label="Escolher período" onClick={() => void audit.pickAuditPeriod()}>
+              <CalendarIcon />
+            </BarButton>
           </>
         )
       }

@@ -3,14 +3,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { BUSINESS_SERVICES } from '../../common/business-type';
@@ -20,7 +18,7 @@ import { ListLoading, ListMessage } from '../../common/kit/list-states';
 import { usePickDateRange } from '../../common/kit/date-range-dialog';
 import { HelpDialog } from '../../common/kit/dialogs';
 import { BoxIcon, CheckCircleIcon, HelpIcon, HourglassIcon, RadarIcon, SearchIcon, ServiceIcon, StarIcon } from '../../common/kit/icons';
-import { ScreenBar } from '../../common/kit/screen-bar';
+import { BarButton, ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
 import { VirtualList } from '../../common/kit/virtual-list';
@@ -70,11 +68,9 @@ export function StockIntelligenceScreen() {
         title="Rotação & Inteligência"
         colour={TEAL}
         actions={
-          <Tooltip title="Ajuda e Dicas">
-            <IconButton color="inherit" aria-label="Ajuda e Dicas" onClick={intelligence.showIntelligenceHelp}>
-              <HelpIcon />
-            </IconButton>
-          </Tooltip>
+          <BarButton label="Ajuda e Dicas" onClick={intelligence.showIntelligenceHelp}>
+            <HelpIcon />
+          </BarButton>
         }
       >
         <Tabs

@@ -12,7 +12,6 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { CurrentUser } from '../../common/current-user';
@@ -20,7 +19,7 @@ import { useBars } from '../../common/kit/bars';
 import { DialogButtons, HelpDialog, ignoreBackdrop } from '../../common/kit/dialogs';
 import { DeleteIcon, EditIcon, HelpIcon, PersonAddIcon, PersonIcon } from '../../common/kit/icons';
 import { useBackOverlay, useNavigator } from '../../common/kit/navigation';
-import { ScreenBar } from '../../common/kit/screen-bar';
+import { BarButton, ScreenBar } from '../../common/kit/screen-bar';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
 import type { Row } from '../../platform/sqlite/driver';
@@ -54,11 +53,9 @@ export function TeamUsersScreen({ currentUser }: { currentUser: CurrentUser }) {
       <ScreenBar
         title="Gerir Equipa"
         actions={
-          <Tooltip title="Dicas de Permissões">
-            <IconButton color="inherit" aria-label="Dicas de Permissões" onClick={team.showTeamHelp}>
-              <HelpIcon />
-            </IconButton>
-          </Tooltip>
+          <BarButton label="Dicas de Permissões" onClick={team.showTeamHelp}>
+            <HelpIcon />
+          </BarButton>
         }
       />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

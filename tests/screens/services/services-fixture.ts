@@ -29,7 +29,7 @@ export async function orderRow(db: LocalDatabase, id: number): Promise<Row> {
 export async function openDetail(
   db: LocalDatabase,
   id: number,
-  options: { user?: CurrentUser; sync?: SyncDeps; ports?: Partial<Pick<ServiceOrderDetailDeps, 'storeImage' | 'confirmClose' | 'navigation' | 'labourPending'>> } = {},
+  options: { user?: CurrentUser; sync?: SyncDeps; ports?: Partial<Pick<ServiceOrderDetailDeps, 'storeImage' | 'confirmClose' | 'navigation'>> } = {},
 ) {
   const bars = createRecordingBars();
   const logs: string[] = [];
@@ -49,7 +49,10 @@ export async function openDetail(
 }
 
 /** The list, its first load (and the prompt's check) done; the ports record what was opened. */
-export async function openList(db: LocalDatabase, options: { range?: DateRange | null } = {}) {
+export async function openList(
+  db: LocalDatabase,
+  options: { range?: DateRange | null; sync?: SyncDeps; user?: CurrentUser; storeImage?: (photo: Blob) => Promise<string>; now?: () => Date } = {},
+) {
   const bars = createRecordingBars();
   const logs: string[] = [];
   const opened: Row[] = [];
@@ -61,7 +64,9 @@ export async function openList(db: LocalDatabase, options: { range?: DateRange |
   const list = createServiceOrders({
     db,
     bars,
-    user: MANAGER,
+    sync: options.sync ?? { db, prefs: createMemoryPreferences({}), cloud: null },
+    user: options.user ?? MANAGER,
+    storeImage: options.storeImage,
     pickDateRange: async (request) => {
       ranges.push(request);
       return options.range ?? null;
@@ -73,7 +78,7 @@ export async function openList(db: LocalDatabase, options: { range?: DateRange |
     openFixedCosts: async () => {
       ports.fixedCosts += 1;
     },
-    now: fixedClock(NOW),
+    now: options.now ?? fixedClock(NOW),
     log: (line) => logs.push(line),
   });
   list.start();
