@@ -4,7 +4,7 @@
 // correction, old debts, every treasury move, capital in and out of the drawer, the bank and the
 // vault, expenses of every category with a fee, a deferral linked to an open sale, one paid from
 // the vault, a tax, purchases with the owner's money and a vault-paid fee, a lot, a stock count
-// both ways, a service order's payments and its closing.
+// both ways, a service order approved with a first payment, paid in full and so closed.
 import type { CloudServices } from '../../../src/cloud/cloud-store';
 import type { SyncLimits } from '../../../src/cloud/push';
 import { cloudIdOfRow } from '../../../src/cloud/references';
@@ -20,8 +20,9 @@ import { productSavePlan } from '../../../src/data/product-save';
 import { restockPlan } from '../../../src/data/restock';
 import { commitReturn, prepareReturn } from '../../../src/data/returns';
 import { commitSale, prepareSale, type CommitRequest } from '../../../src/data/sale-commit';
-import { insertOrderPaymentRow, orderMoneyParty, registerOrderPaymentTxn } from '../../../src/data/service-order-payments';
-import { insertServiceOrder } from '../../../src/data/service-orders';
+import { storeNewServiceOrder } from '../../../src/data/service-order-creation';
+import { labourLine } from '../../../src/data/service-order-lines';
+import { registerOrderPaymentTxn } from '../../../src/data/service-order-payments';
 import { commitAuditDifferences } from '../../../src/data/stock-audit';
 import { writeTaxPayment } from '../../../src/data/tax-payment';
 import { writeTreasuryMovement } from '../../../src/data/treasury';
@@ -145,11 +146,13 @@ export async function historyDay(): Promise<HistoryDay> {
   await commitAuditDifferences(db, [{ id: String(caneta!.id), name: 'Caneta', esperado: 10, real: 8, diff: -2, preco: 10 }], `${DAY}T15:00:00.000`, { id: 1, name: 'Admin' });
   await commitAuditDifferences(db, [{ id: String(bolo!.id), name: 'Bolo', esperado: 5, real: 6, diff: 1, preco: 250 }], `${DAY}T15:01:00.000`, { id: 1, name: 'Admin' });
 
-  // a service order: its first payment at creation, a parts expense linked to it, the rest paid on
-  // its screen, which closes it ("Fecho OS", never listed)
-  const os = await insertServiceOrder(db, { client_name: 'Ana Macuácua', description: 'Ecrã partido', status: 'Aberto', total: 1000, amount_paid: 200, date: `${DAY}T16:00:00.000`, user_id: rui }, at('16:00:00'));
+  // a service order approved from its budget with a first payment, a parts expense linked to it,
+  // the rest paid on its screen, which closes it ("Fecho OS", never listed)
+  const os = await storeNewServiceOrder(db, {
+    clientName: 'Ana Macuácua', reference: '', description: 'Ecrã partido', due: null, payments: [{ method: 'Dinheiro (Físico)', amount: 200 }],
+    lines: [{ item: labourLine('Troca de ecrã', 1000), quantity: 1 }], photoBeforePath: '', userId: rui, storeId: '', at: at('16:00:00'),
+  });
   const [stored] = await driver.select('SELECT * FROM service_orders WHERE id = ?', [os]);
-  await driver.transaction((tx) => insertOrderPaymentRow(tx, orderMoneyParty(stored!, rui), { prefix: 'Entrada', method: 'Dinheiro (Físico)', amount: 200, at: at('16:00:00') }));
   await expense({ category: 'operacional', source: 'Gaveta (Dinheiro Vivo)', description: 'Ecrã novo', amountCents: 30000, link: { table: 'service_orders', id: os }, at: at('16:01:00') });
   const paid = await registerOrderPaymentTxn(db, { order: stored!, payments: [{ method: 'Banco / POS', amount: 800 }], userId: rui, at: at('16:30:00') });
   if (!paid.completed) throw new Error('the order should be paid in full');
