@@ -10,10 +10,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
@@ -44,7 +42,7 @@ import {
   VoucherIcon,
   WrenchIcon,
 } from '../../common/kit/icons';
-import { ScreenBar } from '../../common/kit/screen-bar';
+import { BarButton, ScreenBar } from '../../common/kit/screen-bar';
 import { SearchField } from '../../common/kit/search-field';
 import { useServices } from '../../common/kit/services-context';
 import { useStore } from '../../common/kit/use-store';
@@ -245,11 +243,9 @@ export function TransactionHistoryScreen({ currentUser }: { currentUser: Current
       <ScreenBar
         title="Histórico Detalhado"
         actions={
-          <Tooltip title="Como Ler o Histórico">
-            <IconButton color="inherit" aria-label="Como Ler o Histórico" onClick={screen.showHistoryHelp}>
-              <HelpIcon />
-            </IconButton>
-          </Tooltip>
+          <BarButton label="Como Ler o Histórico" onClick={screen.showHistoryHelp}>
+            <HelpIcon />
+          </BarButton>
         }
       />
       {buildHistoryView(state, screen, loadMore)}
