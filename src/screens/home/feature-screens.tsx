@@ -1,12 +1,9 @@
 // What each tile, the bell and the profile entries of the dashboard open, and what its bottom-bar
-// pages show. A screen or page not built yet stands in as a placeholder with its title; once a
-// feature screen exists, its entry goes into FEATURE_SCREENS (or DASHBOARD_PAGES) below.
+// pages show.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { lazy, Suspense, type ReactElement } from 'react';
 import type { CurrentUser } from '../../common/current-user';
-import { PlaceholderScreen } from '../../common/kit/placeholder-screen';
 import { AlertsCenterScreen } from '../alerts/alerts-center-screen';
 import { AppointmentsScreen } from '../appointments/appointments-screen';
 import { ActivityLogScreen } from '../audit/activity-log-screen';
@@ -46,32 +43,8 @@ export interface FeatureContext {
 
 export type FeatureScreenBuilder = (context: FeatureContext) => ReactElement;
 
-/** The title of each screen, shown by its placeholder until the screen exists. */
-export const FEATURE_TITLES: Record<FeatureScreenId, string> = {
-  serviceOrders: 'Serviços/OS',
-  pointOfSale: 'Vender (POS)',
-  expenseForm: 'Nova Despesa',
-  clientAccounts: 'Clientes/Dívidas',
-  transactionHistory: 'Histórico',
-  appointments: 'Marcações',
-  dailyClosing: 'Fecho Diário',
-  stockCatalog: 'Produtos',
-  importLots: 'Entradas/Lotes',
-  stockIntelligence: 'Rotação',
-  stockAudit: 'Auditoria',
-  financeResults: 'Resultados',
-  alertsCenter: 'Central de Alertas',
-  storeSettings: 'Configurações da Loja',
-  capitalAdjustments: 'Injetar Capital / Aportes',
-  fixedCosts: 'Custos Fixos / Raio-X',
-  teamUsers: 'Gerir Usuários',
-};
-
-/**
- * The feature screens that exist, by id. Add a line when a screen is built, e.g.
- * `pointOfSale: ({ user }) => <PointOfSaleScreen user={user} />`.
- */
-export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuilder>> = {
+/** The screen of each id. */
+export const FEATURE_SCREENS: Record<FeatureScreenId, FeatureScreenBuilder> = {
   serviceOrders: ({ user }) => <ServiceOrdersScreen currentUser={user} />,
   pointOfSale: ({ user }) => <PointOfSaleScreen currentUser={user} />,
   stockCatalog: ({ user }) => <StockCatalogScreen currentUser={user} />,
@@ -103,10 +76,9 @@ export const FEATURE_SCREENS: Partial<Record<FeatureScreenId, FeatureScreenBuild
   storeSettings: () => <StoreSettingsScreen />,
 };
 
-/** The screen a tile (or the bell, or a profile entry) pushes; `title` names its placeholder. */
-export function featureScreen(id: FeatureScreenId, context: FeatureContext, title = FEATURE_TITLES[id]): ReactElement {
-  const build = FEATURE_SCREENS[id];
-  return build ? build(context) : <PlaceholderScreen title={title} />;
+/** The screen a tile (or the bell, or a profile entry) pushes. */
+export function featureScreen(id: FeatureScreenId, context: FeatureContext): ReactElement {
+  return FEATURE_SCREENS[id](context);
 }
 
 /** What a bottom-bar page is built from. */
@@ -121,8 +93,8 @@ export interface DashboardPageContext extends FeatureContext {
 export type DashboardPageId = 'activityLog' | 'exportCenter' | 'profile';
 export type DashboardPageBuilder = (context: DashboardPageContext) => ReactElement;
 
-/** The bottom-bar pages that exist, by id (shown inside the dashboard, never pushed). */
-export const DASHBOARD_PAGES: Partial<Record<DashboardPageId, DashboardPageBuilder>> = {
+/** The bottom-bar pages, by id (shown inside the dashboard, never pushed). */
+export const DASHBOARD_PAGES: Record<DashboardPageId, DashboardPageBuilder> = {
   activityLog: ({ user }) => <ActivityLogScreen currentUser={user} />,
   // the page checks the role itself: the menu that leads here is not the only way in
   exportCenter: ({ user }) => <ExportCenterScreen currentUser={user} />,
@@ -130,16 +102,5 @@ export const DASHBOARD_PAGES: Partial<Record<DashboardPageId, DashboardPageBuild
 };
 
 export function dashboardPage(id: DashboardPageId, context: DashboardPageContext): ReactElement {
-  const build = DASHBOARD_PAGES[id];
-  return build ? build(context) : <ComingSoon />;
-}
-
-function ComingSoon() {
-  return (
-    <Box sx={{ p: 4, textAlign: 'center' }}>
-      <Typography variant="h5" color="text.secondary" sx={{ mt: 8 }}>
-        Em breve
-      </Typography>
-    </Box>
-  );
+  return DASHBOARD_PAGES[id](context);
 }

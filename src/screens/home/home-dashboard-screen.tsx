@@ -127,8 +127,8 @@ export function HomeDashboardScreen({ user }: { user: CurrentUser }) {
 
   useBackGuard(() => dashboard.confirmExitApp());
 
-  const open = (id: FeatureScreenId, title?: string) => {
-    void dashboard.navigateAndReload(() => navigator.push(featureScreen(id, { user }, title)));
+  const open = (id: FeatureScreenId) => {
+    void dashboard.navigateAndReload(() => navigator.push(featureScreen(id, { user })));
   };
 
   const tabs = bottomTabs(dashboard.manager);
@@ -156,7 +156,7 @@ export function HomeDashboardScreen({ user }: { user: CurrentUser }) {
             <CircularProgress aria-label="A carregar" />
           </Box>
         ) : tab.page === 'home' ? (
-          <HomePage user={user} dashboard={dashboard} state={state} onTile={(t) => open(t.screen, t.label)} />
+          <HomePage user={user} dashboard={dashboard} state={state} onTile={(t) => open(t.screen)} />
         ) : (
           <Box sx={{ height: '100%', overflowY: 'auto' }}>{dashboardPage(tab.page, pageContext)}</Box>
         )}
