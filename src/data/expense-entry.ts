@@ -19,6 +19,7 @@ import { centsText, compareCents, toCents } from '../common/money';
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { drawerBalance, vaultBalance } from './balances';
 import { executorOf, type DatabaseSource, type LocalDatabase } from './local-database';
+import { CLOSED_ORDER_STATUSES } from './service-order-status';
 import { WritePlan } from './write-plan';
 import { logUserActivityOn } from './writers';
 
@@ -118,7 +119,6 @@ export interface LinkOption {
 
 export const GENERAL_LINK = 'GERAL';
 export const GENERAL_LINK_LABEL = 'Despesa Geral da Loja';
-const CLOSED_ORDER_STATUSES = ['Concluído', 'Concluido', 'Fechado'];
 
 /**
  * What an expense can be linked to: the open sales (suspended sales and orders of the counter),
@@ -129,7 +129,7 @@ export async function loadOpenSalesForLink(db: LocalDatabase): Promise<LinkOptio
   const sales = await driver.select("SELECT id, client_name FROM sales WHERE status = 'aberta'");
   const orders = await driver.select(
     `SELECT id, client_name FROM service_orders WHERE IFNULL(status, '') NOT IN (${CLOSED_ORDER_STATUSES.map(() => '?').join(', ')}) ORDER BY id`,
-    CLOSED_ORDER_STATUSES,
+    [...CLOSED_ORDER_STATUSES],
   );
   const name = (row: Row) => (row.client_name === null || row.client_name === undefined ? '' : String(row.client_name));
   return [

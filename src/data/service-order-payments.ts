@@ -9,13 +9,13 @@ import { compareCents, simpleMoneyFormat, toCents } from '../common/money';
 import { normalizeWalletLabel } from '../common/wallets';
 import type { BatchStatement, InsertIdOf, Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { inTransaction, type DatabaseSource } from './local-database';
+import { SERVICE_ORDER_REVENUE_METHOD } from './sale-rows';
 import { orderPartsCost, orderTotalFromLines } from './service-order-costs';
 import { deriveServiceOrderStatus, orderAmount, remainingToPay } from './service-order-status';
 import { updateServiceOrder, type ServiceOrderMap } from './service-orders';
 import { joinedText, type TextPart } from './write-plan';
 
 export const ORDER_PAYMENT_TYPE = 'adiantamento';
-export const ORDER_REVENUE_METHOD = 'Fecho OS';
 export const ORDER_REVENUE_TYPE = 'venda_pos';
 /** The revenue row sorts after the payment rows written with it. */
 export const REVENUE_ROW_DELAY_MS = 2000;
@@ -128,7 +128,7 @@ export function orderRevenueRowStatement(party: OrderMoneyParty, revenue: OrderR
   const name = joinedText(revenueNameParts(party.orderId, party.client));
   return {
     sql: `INSERT INTO sales (client_id, client_name, total, total_cost, discount_applied, payment_method, type, status, date, user_id, sincronizado, store_id)
-     VALUES (?, ${name.sql}, ?, ?, 0.0, '${ORDER_REVENUE_METHOD}', '${ORDER_REVENUE_TYPE}', 'fechada', ?, ?, 0, ?)`,
+     VALUES (?, ${name.sql}, ?, ?, 0.0, '${SERVICE_ORDER_REVENUE_METHOD}', '${ORDER_REVENUE_TYPE}', 'fechada', ?, ?, 0, ?)`,
     params: [
       party.clientId,
       ...name.params,
@@ -150,7 +150,7 @@ export function orderRevenueRowStatement(party: OrderMoneyParty, revenue: OrderR
  */
 export async function insertOrderRevenueRow(tx: SqlExecutor, party: StoredOrderParty, revenue: OrderRevenue): Promise<number | null> {
   const name = orderRevenueRowName(party.orderId, party.client);
-  const earlier = await tx.select('SELECT total, total_cost FROM sales WHERE payment_method = ? AND client_name = ?', [ORDER_REVENUE_METHOD, name]);
+  const earlier = await tx.select('SELECT total, total_cost FROM sales WHERE payment_method = ? AND client_name = ?', [SERVICE_ORDER_REVENUE_METHOD, name]);
   const statement = orderRevenueRowStatement(party, revenue, earlier);
   if (!statement) return null;
   const { lastInsertRowid } = await tx.execute(statement.sql, statement.params as SqlValue[]);
