@@ -78,7 +78,7 @@ it('writes each file of the cash statement alone at a month, a year and three ye
       const probe = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 20);
       const start = performance.now();
       const bytes = await buildFileHere(
-        format === 'pdf' ? { kind: 'pdf', spec: buildExecutiveReportPage(data, context) } : { kind: 'xlsx', spec: buildReportWorkbook(data, context, NOW) },
+        format === 'pdf' ? { kind: 'pdf', layout: buildExecutiveReportPage(data, context) } : { kind: 'xlsx', layout: buildReportWorkbook(data, context, NOW) },
       );
       const ms = performance.now() - start;
       clearInterval(probe);

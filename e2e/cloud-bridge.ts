@@ -1,7 +1,7 @@
 // The test process's side of the browser tests' cloud: one in-memory cloud, reached from each
 // browser context (one device) through a binding, with listeners delivered back into the page.
 import type { BrowserContext, Page } from 'playwright-core';
-import { type CloudWrite, type QuerySpec, type Unsubscribe, cloudErrorCode } from '../src/cloud/cloud-store';
+import { type CloudWrite, type QueryShape, type Unsubscribe, cloudErrorCode } from '../src/cloud/cloud-store';
 import { BRIDGE_BINDING, BRIDGE_EVENTS, type BridgeReply, type BridgeRequest, type Wire, fromWire, toWire } from '../src/cloud/bridge-wire';
 import type { MemoryCloud, MemoryCloudClient, TransactionRead } from '../src/cloud/memory-cloud';
 
@@ -38,7 +38,7 @@ export async function attachCloud(context: BrowserContext, cloud: MemoryCloud): 
       case 'get':
         return client.documents.get(args[0] as string, args[1] as string);
       case 'query':
-        return client.documents.query(args[0] as QuerySpec);
+        return client.documents.query(args[0] as QueryShape);
       case 'commit':
         return client.documents.commit(args[0] as CloudWrite[]);
       case 'txRead':
@@ -57,7 +57,7 @@ export async function attachCloud(context: BrowserContext, cloud: MemoryCloud): 
         }
         if (!listens.has(page)) listens.set(page, new Map());
         const stop = client.documents.listen(
-          args[1] as QuerySpec,
+          args[1] as QueryShape,
           (snapshot) => void deliver(page, listenId, toWire({ snapshot })),
           (error) => void deliver(page, listenId, toWire({ error: { code: cloudErrorCode(error) ?? null, message: String(error) } })),
         );

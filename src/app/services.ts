@@ -8,7 +8,7 @@ import type { LocalDatabase } from '../data/local-database';
 import type { LocationService } from '../platform/location/geolocation';
 import type { ReverseGeocoder } from '../platform/location/reverse-geocoding';
 import type { BuildFile } from '../platform/file-builder/file-builder';
-import type { PdfDocumentSpec } from '../platform/pdf/pdf-writer';
+import type { PdfDocumentLayout } from '../platform/pdf/pdf-writer';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { SharedFile, ShareOutcome } from '../platform/share/share-files';
 
@@ -49,7 +49,7 @@ export interface DeviceServices {
   /** A marked element of the screen (an HTMLElement), whole, as PNG bytes. */
   capturePng(element: unknown): Promise<Uint8Array>;
   /** A PDF document's bytes. */
-  renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array>;
+  renderPdf(layout: PdfDocumentLayout): Promise<Uint8Array>;
   /** A report file's bytes (PDF or XLSX), written off the page. */
   buildFile: BuildFile;
   /** Whether a link can be opened here ("tel:" and https only). */

@@ -56,7 +56,7 @@ export function connectBridgeCloud(): CloudServices | null {
     documents: {
       newId: () => autoId(),
       get: (collection, id, options) => withTimeLimit(call('get', collection, id) as Promise<CloudDoc | null>, options?.timeoutMs, `leitura de ${collection}/${id}`),
-      query: (spec, options) => withTimeLimit(call('query', spec) as Promise<CloudDoc[]>, options?.timeoutMs, `consulta de ${spec.collection}`),
+      query: (shape, options) => withTimeLimit(call('query', shape) as Promise<CloudDoc[]>, options?.timeoutMs, `consulta de ${shape.collection}`),
       set: (collection, id, data, options) =>
         withTimeLimit(call('commit', [{ kind: 'set', collection, id, data, merge: options.merge }]) as Promise<void>, options.timeoutMs, `gravação de ${collection}/${id}`),
       update: (collection, id, data, options) =>
@@ -72,10 +72,10 @@ export function connectBridgeCloud(): CloudServices | null {
           work,
           options,
         ),
-      listen(spec, onSnapshot, onError) {
+      listen(shape, onSnapshot, onError) {
         const listenId = ++nextListen;
         listeners.set(listenId, { onSnapshot, onError });
-        call('listen', listenId, spec).catch((error: unknown) => {
+        call('listen', listenId, shape).catch((error: unknown) => {
           if (listeners.delete(listenId)) onError(error);
         });
         return () => {

@@ -51,7 +51,7 @@ export interface Where {
   value: null | boolean | number | string | Date | readonly (string | number)[];
 }
 
-export interface QuerySpec {
+export interface QueryShape {
   collection: string;
   where?: readonly Where[];
   orderBy?: readonly { field: string; direction?: 'asc' | 'desc' }[];
@@ -101,7 +101,7 @@ export interface DocumentStore {
    * Read from the server. Documents lacking a filtered or ordered field are left out; results come
    * in the given order, then by the range-filtered fields, then by document id.
    */
-  query(spec: QuerySpec, options?: TimeLimit): Promise<CloudDoc[]>;
+  query(shape: QueryShape, options?: TimeLimit): Promise<CloudDoc[]>;
   /** Without merge the document becomes exactly `data`; with merge the other fields survive. */
   set(collection: string, id: string, data: WriteData, options: { merge: boolean } & TimeLimit): Promise<void>;
   /** Fails when the document does not exist. */
@@ -116,7 +116,7 @@ export interface DocumentStore {
    */
   runTransaction<T>(work: (tx: CloudTransaction) => Promise<T>, options?: TimeLimit): Promise<T>;
   /** Calls `onSnapshot` with the first result and after every change; `onError` ends the listener. */
-  listen(spec: QuerySpec, onSnapshot: (snapshot: CloudSnapshot) => void, onError: (error: unknown) => void): Unsubscribe;
+  listen(shape: QueryShape, onSnapshot: (snapshot: CloudSnapshot) => void, onError: (error: unknown) => void): Unsubscribe;
 }
 
 export interface FileStore {

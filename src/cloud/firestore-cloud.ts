@@ -32,7 +32,7 @@ import {
   type CloudTransaction,
   type DocData,
   type DocumentStore,
-  type QuerySpec,
+  type QueryShape,
   type ReadValue,
   type WriteData,
   type WriteValue,
@@ -81,12 +81,12 @@ function fromSnapshot(snapshot: DocumentSnapshot): CloudDoc {
   return { id: snapshot.id, data: fromSdkValue(snapshot.data({ serverTimestamps: 'estimate' }) ?? {}) as DocData };
 }
 
-function buildQuery(db: Firestore, spec: QuerySpec) {
+function buildQuery(db: Firestore, shape: QueryShape) {
   const constraints: QueryConstraint[] = [];
-  for (const filter of spec.where ?? []) constraints.push(where(filter.field, filter.op, filter.value));
-  for (const entry of spec.orderBy ?? []) constraints.push(orderBy(entry.field, entry.direction ?? 'asc'));
-  if (spec.limit !== undefined) constraints.push(limit(spec.limit));
-  return query(collection(db, spec.collection), ...constraints);
+  for (const filter of shape.where ?? []) constraints.push(where(filter.field, filter.op, filter.value));
+  for (const entry of shape.orderBy ?? []) constraints.push(orderBy(entry.field, entry.direction ?? 'asc'));
+  if (shape.limit !== undefined) constraints.push(limit(shape.limit));
+  return query(collection(db, shape.collection), ...constraints);
 }
 
 // SDK calls may throw before they return a promise (bad data); the layer always rejects instead.
@@ -125,11 +125,11 @@ export function firestoreDocuments(db: Firestore): DocumentStore {
         options?.timeoutMs,
         `leitura de ${name}/${id}`,
       ),
-    query: (spec, options) =>
+    query: (shape, options) =>
       withTimeLimit(
-        attempt(async () => (await getDocsFromServer(buildQuery(db, spec))).docs.map(fromSnapshot)),
+        attempt(async () => (await getDocsFromServer(buildQuery(db, shape))).docs.map(fromSnapshot)),
         options?.timeoutMs,
-        `consulta de ${spec.collection}`,
+        `consulta de ${shape.collection}`,
       ),
     set: (name, id, data, options) =>
       withTimeLimit(attempt(() => setDoc(doc(db, name, id), toSdkData(data), { merge: options.merge })), options.timeoutMs, `gravação de ${name}/${id}`),
@@ -165,10 +165,10 @@ export function firestoreDocuments(db: Firestore): DocumentStore {
           { maxAttempts: 5 },
         ),
       ),
-    listen: (spec, onNext, onError) => {
+    listen: (shape, onNext, onError) => {
       try {
         return onSnapshot(
-          buildQuery(db, spec),
+          buildQuery(db, shape),
           (snapshot) =>
             onNext({
               docs: snapshot.docs.map(fromSnapshot),

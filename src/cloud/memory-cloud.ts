@@ -17,7 +17,7 @@ import {
   type DocData,
   type DocumentStore,
   type FileStore,
-  type QuerySpec,
+  type QueryShape,
   type ReadValue,
   type TimeLimit,
   type Unsubscribe,
@@ -243,9 +243,9 @@ function fieldOf(data: DocData, field: string): ReadValue | undefined {
 const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 
 /** Refuses what the SDK refuses before a query leaves the device. */
-export function checkQuery(spec: QuerySpec): void {
-  checkPathPart('collection', spec.collection);
-  for (const where of spec.where ?? []) {
+export function checkQuery(shape: QueryShape): void {
+  checkPathPart('collection', shape.collection);
+  for (const where of shape.where ?? []) {
     if (where.value === undefined) throw invalid(`Function where() called with invalid data. Unsupported field value: undefined`);
     if (where.op === 'in') {
       if (!Array.isArray(where.value) || where.value.length === 0) throw invalid("Invalid Query. A non-empty array is required for 'in' filters.");
@@ -256,8 +256,8 @@ export function checkQuery(spec: QuerySpec): void {
       throw invalid("Invalid query. Null supports only '==' and '!=' comparisons.");
     }
   }
-  if (spec.limit !== undefined && (!Number.isInteger(spec.limit) || spec.limit <= 0)) {
-    throw invalid(`Function limit() requires a positive number, but it was: ${spec.limit}.`);
+  if (shape.limit !== undefined && (!Number.isInteger(shape.limit) || shape.limit <= 0)) {
+    throw invalid(`Function limit() requires a positive number, but it was: ${shape.limit}.`);
   }
 }
 
@@ -284,10 +284,10 @@ function matches(data: DocData, where: Where): boolean {
 }
 
 /** The full order of a query: the given fields, then range-filtered fields by name, then the id. */
-function orderOf(spec: QuerySpec): { field: string; direction: 'asc' | 'desc' }[] {
-  const order = (spec.orderBy ?? []).map((entry) => ({ field: entry.field, direction: entry.direction ?? ('asc' as const) }));
+function orderOf(shape: QueryShape): { field: string; direction: 'asc' | 'desc' }[] {
+  const order = (shape.orderBy ?? []).map((entry) => ({ field: entry.field, direction: entry.direction ?? ('asc' as const) }));
   const last = order.length > 0 ? order[order.length - 1]!.direction : 'asc';
-  const rangeFields = [...new Set((spec.where ?? []).filter((w) => RANGE_OPS.has(w.op)).map((w) => w.field))]
+  const rangeFields = [...new Set((shape.where ?? []).filter((w) => RANGE_OPS.has(w.op)).map((w) => w.field))]
     .filter((field) => !order.some((entry) => entry.field === field))
     .sort(compareStrings);
   for (const field of rangeFields) order.push({ field, direction: last });
@@ -300,18 +300,18 @@ interface StoredDoc {
 }
 
 /** Whether a document belongs to a query's result, before its order and limit. */
-export function matchesQuery(data: DocData, spec: QuerySpec): boolean {
-  if (!(spec.where ?? []).every((where) => matches(data, where))) return false;
-  return orderOf(spec).every((entry) => fieldOf(data, entry.field) !== undefined);
+export function matchesQuery(data: DocData, shape: QueryShape): boolean {
+  if (!(shape.where ?? []).every((where) => matches(data, where))) return false;
+  return orderOf(shape).every((entry) => fieldOf(data, entry.field) !== undefined);
 }
 
 /** A query's result over documents held by id, in the cloud's order (shared with the test emulator). */
-export function queryDocuments<T extends { data: DocData }>(docs: ReadonlyMap<string, T> | undefined, spec: QuerySpec): { id: string; stored: T }[] {
+export function queryDocuments<T extends { data: DocData }>(docs: ReadonlyMap<string, T> | undefined, shape: QueryShape): { id: string; stored: T }[] {
   if (!docs) return [];
-  const order = orderOf(spec);
+  const order = orderOf(shape);
   const lastDirection = order.length > 0 ? order[order.length - 1]!.direction : 'asc';
   const found: { id: string; stored: T }[] = [];
-  for (const [id, stored] of docs) if (matchesQuery(stored.data, spec)) found.push({ id, stored });
+  for (const [id, stored] of docs) if (matchesQuery(stored.data, shape)) found.push({ id, stored });
   found.sort((a, b) => {
     for (const entry of order) {
       const diff = compareValues(a.stored.data[entry.field]!, b.stored.data[entry.field]!);
@@ -320,7 +320,7 @@ export function queryDocuments<T extends { data: DocData }>(docs: ReadonlyMap<st
     const diff = compareStrings(a.id, b.id);
     return lastDirection === 'asc' ? diff : -diff;
   });
-  return spec.limit !== undefined ? found.slice(0, spec.limit) : found;
+  return shape.limit !== undefined ? found.slice(0, shape.limit) : found;
 }
 
 // ---- transactions (shared with the browser-test bridge) ----
@@ -409,7 +409,7 @@ export function runOptimisticTransaction<T>(
 // ---- the server ----
 
 interface Watcher {
-  spec: QuerySpec;
+  shape: QueryShape;
   client: MemoryCloudClient;
   /** What the listener was last told, by id; null before its first snapshot. */
   seen: Map<string, StoredDoc> | null;
@@ -496,9 +496,9 @@ export class MemoryCloud {
   }
 
   /** @internal */
-  query(spec: QuerySpec): CloudDoc[] {
-    checkQuery(spec);
-    return queryDocuments(this.collections.get(spec.collection), spec).map(({ id, stored }) => ({ id, data: cloneData(stored.data) }));
+  query(shape: QueryShape): CloudDoc[] {
+    checkQuery(shape);
+    return queryDocuments(this.collections.get(shape.collection), shape).map(({ id, stored }) => ({ id, data: cloneData(stored.data) }));
   }
 
   /** @internal Lands every write or none; later writes of one batch see the earlier ones. */
@@ -573,10 +573,10 @@ export class MemoryCloud {
   }
 
   /** @internal */
-  watch(spec: QuerySpec, client: MemoryCloudClient, onSnapshot: Watcher['onSnapshot'], onError: Watcher['onError']): Unsubscribe {
-    const watcher: Watcher = { spec, client, seen: null, onSnapshot, onError, scheduled: false, active: true };
+  watch(shape: QueryShape, client: MemoryCloudClient, onSnapshot: Watcher['onSnapshot'], onError: Watcher['onError']): Unsubscribe {
+    const watcher: Watcher = { shape, client, seen: null, onSnapshot, onError, scheduled: false, active: true };
     try {
-      checkQuery(spec);
+      checkQuery(shape);
     } catch (error) {
       setTimeout(() => onError(error), 0);
       return () => undefined;
@@ -605,7 +605,7 @@ export class MemoryCloud {
   }
 
   private notify(collections: Set<string>): void {
-    for (const watcher of this.watchers) if (collections.has(watcher.spec.collection)) this.schedule(watcher);
+    for (const watcher of this.watchers) if (collections.has(watcher.shape.collection)) this.schedule(watcher);
   }
 
   // Snapshots reach listeners on a later turn, never inside the write that caused them.
@@ -620,7 +620,7 @@ export class MemoryCloud {
   }
 
   private deliver(watcher: Watcher): void {
-    const found = queryDocuments(this.collections.get(watcher.spec.collection), watcher.spec);
+    const found = queryDocuments(this.collections.get(watcher.shape.collection), watcher.shape);
     const seen = watcher.seen;
     const changes: CloudChange[] = [];
     const now = new Map<string, StoredDoc>();
@@ -697,7 +697,7 @@ export class MemoryCloudClient implements CloudServices {
     this.documents = {
       newId: () => autoId(),
       get: (collection, id, options) => withTimeLimit(this.read(() => this.cloud.readDoc(collection, id).doc), options?.timeoutMs, `leitura de ${collection}/${id}`),
-      query: (spec, options) => withTimeLimit(this.read(() => this.cloud.query(spec)), options?.timeoutMs, `consulta de ${spec.collection}`),
+      query: (shape, options) => withTimeLimit(this.read(() => this.cloud.query(shape)), options?.timeoutMs, `consulta de ${shape.collection}`),
       set: (collection, id, data, options) =>
         withTimeLimit(this.enqueue([{ kind: 'set', collection, id, data, merge: options.merge }]), options.timeoutMs, `gravação de ${collection}/${id}`),
       update: (collection, id, data, options) =>
@@ -706,12 +706,12 @@ export class MemoryCloudClient implements CloudServices {
         withTimeLimit(this.enqueue([{ kind: 'delete', collection, id }]), options?.timeoutMs, `remoção de ${collection}/${id}`),
       commit: (writes, options) => withTimeLimit(this.enqueue([...writes]), options?.timeoutMs, `lote de ${writes.length} escritas`),
       runTransaction: (work, options) => runOptimisticTransaction(this.transactions, work, options),
-      listen: (spec, onSnapshot, onError) => {
+      listen: (shape, onSnapshot, onError) => {
         if (this.terminated) {
           setTimeout(() => onError(this.terminatedError()), 0);
           return () => undefined;
         }
-        return this.cloud.watch(spec, this, onSnapshot, onError);
+        return this.cloud.watch(shape, this, onSnapshot, onError);
       },
     };
     this.files = {

@@ -178,18 +178,18 @@ async function markPushed(ctx: PushContext, table: PushedTable, rows: SentRow[],
  * documents), then the documents beyond it are deleted, in batches of at most 500 writes.
  */
 export async function replaceItemDocs(ctx: PushContext, parent: ParentTable, parentCloudId: string, parentRow: Row, items: readonly Row[], isNew = false): Promise<void> {
-  const spec = ITEM_COLLECTIONS[parent];
+  const itemSet = ITEM_COLLECTIONS[parent];
   // a parent whose cloud id was made in this run has no item documents yet: nothing to look up
-  const old = isNew ? [] : await ctx.docs.query({ collection: spec.collection, where: [{ field: spec.parentKey, op: '==', value: parentCloudId }] });
+  const old = isNew ? [] : await ctx.docs.query({ collection: itemSet.collection, where: [{ field: itemSet.parentKey, op: '==', value: parentCloudId }] });
   const writes: CloudWrite[] = [];
   const kept = new Set<string>();
   for (const [position, item] of items.entries()) {
     const id = itemDocId(parentCloudId, position);
     kept.add(id);
-    const refs = await referenceFields(ctx, spec.table, item);
-    writes.push({ kind: 'set', collection: spec.collection, id, data: itemDoc(parent, item, { storeId: ctx.storeId, parentCloudId, parentRow, refs }), merge: false });
+    const refs = await referenceFields(ctx, itemSet.table, item);
+    writes.push({ kind: 'set', collection: itemSet.collection, id, data: itemDoc(parent, item, { storeId: ctx.storeId, parentCloudId, parentRow, refs }), merge: false });
   }
-  for (const doc of old) if (!kept.has(doc.id)) writes.push({ kind: 'delete', collection: spec.collection, id: doc.id });
+  for (const doc of old) if (!kept.has(doc.id)) writes.push({ kind: 'delete', collection: itemSet.collection, id: doc.id });
   for (const batch of chunks(writes)) await ctx.docs.commit(batch, { timeoutMs: ctx.limits.itemBatchMs });
 }
 

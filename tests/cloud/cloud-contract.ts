@@ -8,7 +8,7 @@ import {
   type CloudWrite,
   CloudTimeoutError,
   DELETE_FIELD,
-  type QuerySpec,
+  type QueryShape,
   SERVER_TIME,
   cloudErrorCode,
 } from '../../src/cloud/cloud-store';
@@ -38,12 +38,12 @@ function ids(docs: CloudDoc[]): string[] {
 }
 
 /** Collects the snapshots of one listener and waits for the one a test expects. */
-function recorder(device: CloudServices, spec: QuerySpec) {
+function recorder(device: CloudServices, shape: QueryShape) {
   const snapshots: CloudSnapshot[] = [];
   const errors: unknown[] = [];
   let wake: (() => void) | null = null;
   const stop = device.documents.listen(
-    spec,
+    shape,
     (snapshot) => {
       snapshots.push(snapshot);
       wake?.();
@@ -207,7 +207,7 @@ export function cloudContract(label: string, cloud: () => ContractCloud): void {
         ]);
       });
 
-      it.each<[string, Omit<QuerySpec, 'collection'>, string[]]>([
+      it.each<[string, Omit<QueryShape, 'collection'>, string[]]>([
         ['no filter: every document, by id', {}, ['v1', 'v2', 'v3', 'v4', 'v5']],
         ['equality', { where: [{ field: 'store_id', op: '==', value: 'VD-1' }] }, ['v1', 'v2', 'v3', 'v5']],
         ['equality on null', { where: [{ field: 'sale_id', op: '==', value: null }] }, ['v5']],
@@ -217,8 +217,8 @@ export function cloudContract(label: string, cloud: () => ContractCloud): void {
         ["'in' on texts", { where: [{ field: 'sale_id', op: 'in', value: ['s1', 's3', 'zz'] }] }, ['v1', 'v3', 'v4']],
         ['order descending with a limit', { orderBy: [{ field: 'total', direction: 'desc' }], limit: 2 }, ['v5', 'v3']],
         ['order by a field leaves out documents without it', { orderBy: [{ field: 'created_at' }] }, ['v3']],
-      ])('%s', async (_label, spec, expected) => {
-        expect(ids(await b.documents.query({ collection: C, ...spec }))).toEqual(expected);
+      ])('%s', async (_label, shape, expected) => {
+        expect(ids(await b.documents.query({ collection: C, ...shape }))).toEqual(expected);
       });
 
       it("refuses an 'in' of more than 30 values or of none", async () => {

@@ -114,7 +114,7 @@ describe.each(sharedClouds())('pull between two devices ($label)', (shared: Shar
     const b = await makeDevice(shared, {
       prefs: { [`last_down_sync_${STORE}`]: '2026-01-01T00:00:00.000' },
       wrap: wrapDocs((docs) => ({
-        query: (spec, options) => (ordersDown && spec.collection === 'service_orders_cloud' ? Promise.reject(new Error('consulta recusada')) : docs.query(spec, options)),
+        query: (shape, options) => (ordersDown && shape.collection === 'service_orders_cloud' ? Promise.reject(new Error('consulta recusada')) : docs.query(shape, options)),
       })),
     });
     const result = await b.sync();
@@ -137,9 +137,9 @@ describe.each(sharedClouds())('pull between two devices ($label)', (shared: Shar
     const b = await makeDevice(shared, {
       now: () => clock(),
       wrap: wrapDocs((docs) => ({
-        query: (spec, options) => {
+        query: (shape, options) => {
           stampedAt ??= clock();
-          return docs.query(spec, options);
+          return docs.query(shape, options);
         },
       })),
     });

@@ -123,7 +123,7 @@ describe.each(sharedClouds())('restore from the cloud ($label)', (shared: Shared
     await storeInCloud();
     const b = await freshDevice({
       wrap: wrapDocs((docs) => ({
-        query: (spec, options) => (spec.collection === 'lotes_cloud' ? Promise.reject(new Error('sem rede')) : docs.query(spec, options)),
+        query: (shape, options) => (shape.collection === 'lotes_cloud' ? Promise.reject(new Error('sem rede')) : docs.query(shape, options)),
       })),
     });
     const before = await snapshot(b);
@@ -152,12 +152,12 @@ describe.each(sharedClouds())('restore from the cloud ($label)', (shared: Shared
     let sold = false;
     const b = await freshDevice({
       wrap: wrapDocs((docs) => ({
-        query: async (spec, options) => {
+        query: async (shape, options) => {
           if (!sold) {
             sold = true;
             await insertSale(b.db, { total: 77 });
           }
-          return docs.query(spec, options);
+          return docs.query(shape, options);
         },
       })),
     });

@@ -34,7 +34,7 @@ import {
   StructuredQueryUnaryFilterOperator,
 } from '@firestore-emulator/proto/dist/google/firestore/v1/query.js';
 import { DocumentTransformFieldTransformServerValue, type Write } from '@firestore-emulator/proto/dist/google/firestore/v1/write.js';
-import type { DocData, QuerySpec, ReadValue, Where, WhereOp } from '../../src/cloud/cloud-store';
+import type { DocData, QueryShape, ReadValue, Where, WhereOp } from '../../src/cloud/cloud-store';
 import { MAX_WRITES_PER_BATCH, matchesQuery, queryDocuments } from '../../src/cloud/memory-cloud';
 
 // ---- values: kept with their wire kind, so integers, doubles and timestamps come back as sent ----
@@ -476,7 +476,7 @@ function filtersOf(filter: StructuredQueryFilter): Where[] {
   return [{ field: topLevelField(field.field.field_path), op, value: value as Where['value'] }];
 }
 
-function toSpec(collection: string, query: StructuredQuery): QuerySpec {
+function toQueryShape(collection: string, query: StructuredQuery): QueryShape {
   if (query.from.length !== 1 || query.from[0]!.all_descendants) {
     throw new EmulatorError(status.UNIMPLEMENTED, 'only single-collection queries are supported here');
   }
@@ -515,7 +515,7 @@ interface WatchTarget {
   id: number;
   database: string;
   /** Set for a query target. */
-  query?: { collection: string; spec: QuerySpec };
+  query?: { collection: string; shape: QueryShape };
   /** Set for a documents target. */
   names?: Set<string>;
   /** Documents the client was told are in the target, with the update time it was told. */
@@ -554,8 +554,8 @@ class ListenSession {
     if (target.has_query) {
       const structured = target.query.structured_query;
       const { database, collection } = queryCollection(target.query.parent, structured);
-      const spec = toSpec(collection, structured);
-      watch = { id, database, query: { collection, spec }, known: new Map() };
+      const shape = toQueryShape(collection, structured);
+      watch = { id, database, query: { collection, shape }, known: new Map() };
       found = this.queryNow(watch);
     } else {
       const names = target.documents.documents;
@@ -581,9 +581,9 @@ class ListenSession {
   }
 
   private queryNow(watch: WatchTarget): { name: string; doc: StoredDoc }[] {
-    const { collection, spec } = watch.query!;
+    const { collection, shape } = watch.query!;
     const docs = this.state.collection(watch.database, collection);
-    return queryDocuments(docs, spec).map(({ id, stored }) => ({ name: `${watch.database}/documents/${collection}/${id}`, doc: stored }));
+    return queryDocuments(docs, shape).map(({ id, stored }) => ({ name: `${watch.database}/documents/${collection}/${id}`, doc: stored }));
   }
 
   changed(changes: Change[], atUs: number): void {
@@ -592,13 +592,13 @@ class ListenSession {
       const relevant = changes.filter((change) => change.database === watch.database && (watch.names ? watch.names.has(change.name) : change.collection === watch.query!.collection));
       if (relevant.length === 0) continue;
       let now: Map<string, StoredDoc | undefined>;
-      if (watch.query?.spec.limit !== undefined) {
+      if (watch.query?.shape.limit !== undefined) {
         // a limited query can gain or lose documents that did not change: compare whole results
         now = new Map(this.queryNow(watch).map(({ name, doc }) => [name, doc]));
         for (const name of watch.known.keys()) if (!now.has(name)) now.set(name, undefined);
         for (const change of relevant) if (!now.has(change.name)) now.set(change.name, undefined);
       } else {
-        now = new Map(relevant.map((change) => [change.name, change.doc && (watch.names || matchesQuery(change.doc.data, watch.query!.spec)) ? change.doc : undefined]));
+        now = new Map(relevant.map((change) => [change.name, change.doc && (watch.names || matchesQuery(change.doc.data, watch.query!.shape)) ? change.doc : undefined]));
       }
       for (const [name, doc] of now) {
         const known = watch.known.get(name);
@@ -717,7 +717,7 @@ class TestFirestoreService extends FirestoreServiceV1Impl {
       const structured = call.request.structured_query;
       const { database, collection } = queryCollection(call.request.parent, structured);
       const atUs = this.#emulator.tick();
-      const found = queryDocuments(this.#emulator.collection(database, collection), toSpec(collection, structured));
+      const found = queryDocuments(this.#emulator.collection(database, collection), toQueryShape(collection, structured));
       for (const { id, stored } of found) {
         call.write(RunQueryResponse.fromObject({ document: documentObject(`${database}/documents/${collection}/${id}`, stored) as never, read_time: timestampOf(atUs) }));
       }

@@ -3,13 +3,13 @@
 // thread (Node, the tests, and the worker itself). The browser runs it in a Web Worker instead
 // (file-builder.worker.ts): writing a workbook of 20 000 rows on the page froze every timer for a
 // second, so the screens stay usable only when both writers run off the page.
-import { renderPdf, type PdfDocumentSpec } from '../pdf/pdf-writer';
-import { renderWorkbook, type WorkbookSpec } from '../xlsx/workbook-writer';
+import { renderPdf, type PdfDocumentLayout } from '../pdf/pdf-writer';
+import { renderWorkbook, type WorkbookLayout } from '../xlsx/workbook-writer';
 
-export type FileRequest = { kind: 'pdf'; spec: PdfDocumentSpec } | { kind: 'xlsx'; spec: WorkbookSpec };
+export type FileRequest = { kind: 'pdf'; layout: PdfDocumentLayout } | { kind: 'xlsx'; layout: WorkbookLayout };
 
 /** The file's bytes; an empty array when the writer produced nothing. */
 export type BuildFile = (request: FileRequest) => Promise<Uint8Array>;
 
 export const buildFileHere: BuildFile = (request) =>
-  request.kind === 'pdf' ? renderPdf(request.spec) : renderWorkbook(request.spec);
+  request.kind === 'pdf' ? renderPdf(request.layout) : renderWorkbook(request.layout);

@@ -50,7 +50,7 @@ export type PdfBlock =
       lineWidth: number;
     };
 
-export interface PdfDocumentSpec {
+export interface PdfDocumentLayout {
   /** Margins on every side, in points. */
   margin: number;
   blocks: readonly PdfBlock[];
@@ -97,17 +97,17 @@ function blockHeight(doc: JsPdf, block: PdfText | PdfGap | PdfRule, width: numbe
 }
 
 /** The document's bytes. */
-export async function renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array> {
+export async function renderPdf(layout: PdfDocumentLayout): Promise<Uint8Array> {
   const [{ jsPDF }, { autoTable }] = await Promise.all([import('jspdf'), import('jspdf-autotable')]);
   const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait' });
-  const width = doc.internal.pageSize.getWidth() - 2 * spec.margin;
-  const bottom = doc.internal.pageSize.getHeight() - spec.margin;
-  let y = spec.margin;
+  const width = doc.internal.pageSize.getWidth() - 2 * layout.margin;
+  const bottom = doc.internal.pageSize.getHeight() - layout.margin;
+  let y = layout.margin;
 
   const newPageUnless = (height: number) => {
-    if (y + height > bottom && y > spec.margin) {
+    if (y + height > bottom && y > layout.margin) {
       doc.addPage();
-      y = spec.margin;
+      y = layout.margin;
     }
   };
 
@@ -130,31 +130,31 @@ export async function renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array> {
     y += space;
   };
 
-  for (const block of spec.blocks) {
+  for (const block of layout.blocks) {
     if (block.kind === 'gap') {
       y += block.points;
     } else if (block.kind === 'text') {
-      drawText(block, spec.margin, width, true);
+      drawText(block, layout.margin, width, true);
     } else if (block.kind === 'rule') {
       newPageUnless(Math.max(block.space ?? block.thickness, block.thickness));
-      drawRule(block, spec.margin, width);
+      drawRule(block, layout.margin, width);
     } else if (block.kind === 'box') {
       const inner = width - 2 * block.padding;
       const height = block.blocks.reduce((sum, line) => sum + blockHeight(doc, line, inner), 0) + 2 * block.padding;
       newPageUnless(height);
       doc.setFillColor(...block.fill);
-      doc.rect(spec.margin, y, width, height, 'F');
+      doc.rect(layout.margin, y, width, height, 'F');
       y += block.padding;
       for (const line of block.blocks) {
         if (line.kind === 'gap') y += line.points;
-        else if (line.kind === 'rule') drawRule(line, spec.margin + block.padding, inner);
-        else drawText(line, spec.margin + block.padding, inner, false);
+        else if (line.kind === 'rule') drawRule(line, layout.margin + block.padding, inner);
+        else drawText(line, layout.margin + block.padding, inner, false);
       }
       y += block.padding;
     } else {
       autoTable(doc, {
         startY: y,
-        margin: spec.margin,
+        margin: layout.margin,
         theme: 'grid',
         showHead: 'everyPage',
         head: [block.head.map(printableText)],

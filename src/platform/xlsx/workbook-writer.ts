@@ -7,17 +7,17 @@
 /** A text cell, or a number cell holding the value itself. */
 export type WorkbookCell = string | number;
 
-export interface WorkbookSpec {
+export interface WorkbookLayout {
   /** The only worksheet (exceljs makes no default "Sheet1" of its own). */
   sheetName: string;
   rows: readonly (readonly WorkbookCell[])[];
 }
 
-export async function renderWorkbook(spec: WorkbookSpec): Promise<Uint8Array> {
+export async function renderWorkbook(layout: WorkbookLayout): Promise<Uint8Array> {
   const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.Workbook();
-  const sheet = workbook.addWorksheet(spec.sheetName);
-  for (const row of spec.rows) sheet.addRow([...row]);
+  const sheet = workbook.addWorksheet(layout.sheetName);
+  for (const row of layout.rows) sheet.addRow([...row]);
   const buffer = await workbook.xlsx.writeBuffer();
   return new Uint8Array(buffer as ArrayBuffer);
 }

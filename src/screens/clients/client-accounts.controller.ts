@@ -25,7 +25,7 @@ import { deleteClientRow } from '../../data/client-records';
 import { deleteSaleRow } from '../../data/client-payments';
 import type { LocalDatabase } from '../../data/local-database';
 import { storeInfo } from '../../data/shared-queries';
-import type { PdfDocumentSpec } from '../../platform/pdf/pdf-writer';
+import type { PdfDocumentLayout } from '../../platform/pdf/pdf-writer';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { SharedFile, ShareOutcome } from '../../platform/share/share-files';
 import { createClientForm, type ClientFormState } from './client-form.controller';
@@ -47,7 +47,7 @@ export interface ClientDevice {
   shareFiles(files: readonly SharedFile[], text: string): Promise<ShareOutcome>;
   /** The marked document (the element a capture key holds), whole, as PNG bytes. */
   capturePng(element: unknown): Promise<Uint8Array>;
-  renderPdf(spec: PdfDocumentSpec): Promise<Uint8Array>;
+  renderPdf(layout: PdfDocumentLayout): Promise<Uint8Array>;
   canLaunchUrlCheck(url: string): Promise<boolean>;
   launchExternalUrl(url: string): Promise<boolean>;
 }

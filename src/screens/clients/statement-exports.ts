@@ -17,7 +17,7 @@ import {
   type StatementLine,
   type StatementRow,
 } from '../../data/client-ledger';
-import { CM, type PdfDocumentSpec } from '../../platform/pdf/pdf-writer';
+import { CM, type PdfDocumentLayout } from '../../platform/pdf/pdf-writer';
 
 /** The store as the statement names it. */
 export interface StatementStore {
@@ -131,7 +131,7 @@ export function pdfLines(rows: readonly StatementRow[], balance: number): string
 const DARK_RED: readonly [number, number, number] = [183, 28, 28];
 
 /** One column on A4 with 2 cm margins: the heading, the store and client, the balance, the table. */
-export function buildClientStatementPdf(source: StatementSource, now: Date): PdfDocumentSpec {
+export function buildClientStatementPdf(source: StatementSource, now: Date): PdfDocumentLayout {
   const name = clientNameOf(source.account);
   return {
     margin: 2 * CM,

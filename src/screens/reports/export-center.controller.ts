@@ -154,8 +154,8 @@ export function createExportCenter(deps: ExportCenterDeps) {
       if (format === 'pdf') await delay(PAUSE_MS);
       const bytes = await deps.device.buildFile(
         format === 'pdf'
-          ? { kind: 'pdf', spec: buildExecutiveReportPage(data, context) }
-          : { kind: 'xlsx', spec: buildReportWorkbook(data, context, now()) },
+          ? { kind: 'pdf', layout: buildExecutiveReportPage(data, context) }
+          : { kind: 'xlsx', layout: buildReportWorkbook(data, context, now()) },
       );
       if (bytes.length === 0) throw new Error(EMPTY_FILE);
       const file = { name: reportFileName(kind, now().getTime(), format), type: format === 'pdf' ? PDF_TYPE : XLSX_TYPE, bytes };

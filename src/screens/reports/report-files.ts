@@ -6,8 +6,8 @@ import { dayMonthYearTime } from '../../common/dates';
 import { compareCents, fixedDecimals, formatMoney, roundHalfAwayFromZero, toCents } from '../../common/money';
 import type { CashMovement, Debtor, ExportData, ReportKind } from '../../data/export-data';
 import { decimal, initialStock, wholeNumber } from '../../data/stock-audit';
-import type { PdfBlock, PdfDocumentSpec, Rgb } from '../../platform/pdf/pdf-writer';
-import type { WorkbookCell, WorkbookSpec } from '../../platform/xlsx/workbook-writer';
+import type { PdfBlock, PdfDocumentLayout, Rgb } from '../../platform/pdf/pdf-writer';
+import type { WorkbookCell, WorkbookLayout } from '../../platform/xlsx/workbook-writer';
 import type { Row, SqlValue } from '../../platform/sqlite/driver';
 
 /** What the reports print around the data: the store, the period and the tax regime. */
@@ -218,7 +218,7 @@ function pdfSection(data: ExportData, context: ReportContext): PdfBlock[] {
 }
 
 /** The executive report: the header, a rule, then the section of the kind (none for an unknown kind). */
-export function buildExecutiveReportPage(data: ExportData, context: ReportContext): PdfDocumentSpec {
+export function buildExecutiveReportPage(data: ExportData, context: ReportContext): PdfDocumentLayout {
   return {
     margin: PDF_MARGIN,
     blocks: [
@@ -334,7 +334,7 @@ function workbookSection(data: ExportData, context: ReportContext): WorkbookCell
 }
 
 /** The workbook: one sheet "Relatorio", the header block (rows 1 to 6), then the section of the kind. */
-export function buildReportWorkbook(data: ExportData, context: ReportContext, now: Date): WorkbookSpec {
+export function buildReportWorkbook(data: ExportData, context: ReportContext, now: Date): WorkbookLayout {
   return {
     sheetName: WORKBOOK_SHEET,
     rows: [

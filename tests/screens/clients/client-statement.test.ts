@@ -112,11 +112,11 @@ describe('the PDF', () => {
     [0, 'Saldo Devedor Atual: MT \u00A00,00'],
     [-50, 'Saldo Devedor Atual: MT \u00A0-50,00'],
   ])('prints the balance of %d whatever its sign, on one A4 page', async (balance, line) => {
-    const spec = buildClientStatementPdf(source(balance, null), NOW);
-    expect(spec.blocks.filter((b) => b.kind === 'text').map((b) => (b.kind === 'text' ? b.text : ''))).toEqual([
+    const layout = buildClientStatementPdf(source(balance, null), NOW);
+    expect(layout.blocks.filter((b) => b.kind === 'text').map((b) => (b.kind === 'text' ? b.text : ''))).toEqual([
       'EXTRATO DE CONTA CORRENTE', 'Loja: Loja do Bairro', 'Tel: 21 300 400', 'Cliente: Ana', 'Data de Emissão: 21/12/2026 10:30', line,
     ]);
-    const pages = await pdfPages(await renderPdf(spec));
+    const pages = await pdfPages(await renderPdf(layout));
     expect(pages).toHaveLength(1);
     expect(pages[0]!.size).toEqual([595.28, 841.89]);
     expect(pages[0]!.text).toContain('Amortização (M-Pesa)');

@@ -4,7 +4,7 @@
 import { createRecordingBars } from '../../../src/common/feedback';
 import type { ClientAccount } from '../../../src/data/client-ledger';
 import { LocalDatabase } from '../../../src/data/local-database';
-import type { PdfDocumentSpec } from '../../../src/platform/pdf/pdf-writer';
+import type { PdfDocumentLayout } from '../../../src/platform/pdf/pdf-writer';
 import { createMemoryPreferences, type PreferenceValue } from '../../../src/platform/preferences/preferences';
 import type { SharedFile } from '../../../src/platform/share/share-files';
 import type { Row, SqlExecutor, SqliteDriver, SqlValue } from '../../../src/platform/sqlite/driver';
@@ -20,7 +20,7 @@ export const SELLER = { id: 7, nome: 'Rui', username: 'rui', funcao: 'vendedor' 
 export interface FakeDevice extends ClientDevice {
   shared: { files: SharedFile[]; text: string }[];
   captured: unknown[];
-  pdfs: PdfDocumentSpec[];
+  pdfs: PdfDocumentLayout[];
   opened: string[];
   /** Links the device opens; the others it cannot (default: tel: and https). */
   opens: (url: string) => boolean;
@@ -48,8 +48,8 @@ function fakeDevice(): FakeDevice {
       device.captured.push(element);
       return new Uint8Array([137, 80, 78, 71]);
     },
-    async renderPdf(spec) {
-      device.pdfs.push(spec);
+    async renderPdf(layout) {
+      device.pdfs.push(layout);
       return new Uint8Array([37, 80, 68, 70]);
     },
     async canLaunchUrlCheck(url) {

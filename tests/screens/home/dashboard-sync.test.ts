@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SERVER_TIME, type CloudServices, type DocumentStore, type QuerySpec } from '../../../src/cloud/cloud-store';
+import { SERVER_TIME, type CloudServices, type DocumentStore, type QueryShape } from '../../../src/cloud/cloud-store';
 import { MemoryCloud } from '../../../src/cloud/memory-cloud';
 import { SyncService, waitForSyncRun } from '../../../src/cloud/sync-service';
 import type { PreferenceValue } from '../../../src/platform/preferences/preferences';
@@ -25,11 +25,11 @@ function watchListens(docs: DocumentStore) {
   const open = new Map<number, string>();
   let next = 0;
   const calls: string[] = [];
-  const listen: DocumentStore['listen'] = (spec, onSnapshot, onError) => {
+  const listen: DocumentStore['listen'] = (shape, onSnapshot, onError) => {
     const id = ++next;
-    calls.push(spec.collection);
-    open.set(id, spec.collection);
-    const stop = docs.listen(spec, onSnapshot, onError);
+    calls.push(shape.collection);
+    open.set(id, shape.collection);
+    const stop = docs.listen(shape, onSnapshot, onError);
     return () => {
       open.delete(id);
       stop();
@@ -72,12 +72,12 @@ function holdFirstQuery() {
     listen: (docs) => {
       let holding = true;
       return {
-        query: async (spec: QuerySpec, options) => {
+        query: async (shape: QueryShape, options) => {
           if (holding) {
             holding = false;
             await new Promise<void>((resolve) => (hold.release = resolve));
           }
-          return docs.query(spec, options);
+          return docs.query(shape, options);
         },
       };
     },
@@ -134,9 +134,9 @@ describe('the cloud change listeners', () => {
     const f = await online({
       listen: (docs) => ({
         // holds the dashboard's own sync in its pull until the test lets go
-        query: async (spec: QuerySpec, options) => {
+        query: async (shape: QueryShape, options) => {
           if (gate) await gate;
-          return docs.query(spec, options);
+          return docs.query(shape, options);
         },
       }),
     });
@@ -211,9 +211,9 @@ describe('the bell', () => {
     await notice('a', STORE, false);
     const failing = await online({
       listen: (docs) => ({
-        listen: (spec, onSnapshot, onError) => {
-          if (spec.collection !== 'notificacoes_cloud') return docs.listen(spec, onSnapshot, onError);
-          return docs.listen(spec, (snapshot) => {
+        listen: (shape, onSnapshot, onError) => {
+          if (shape.collection !== 'notificacoes_cloud') return docs.listen(shape, onSnapshot, onError);
+          return docs.listen(shape, (snapshot) => {
             onSnapshot(snapshot);
             setTimeout(() => onError(new Error('permission-denied')), 20);
           }, onError);

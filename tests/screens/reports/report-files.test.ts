@@ -65,7 +65,7 @@ describe('the two files of each report, made from one store and read back', () =
   it.each(REPORT_KINDS)('%s: the workbook has one sheet "Relatorio" and the header block', async (kind) => {
     const { db } = await reportStore();
     const data = await gatherExportData(db, kind, MAY);
-    const { sheets, rows, xml } = await readWorkbook(await buildFileHere({ kind: 'xlsx', spec: buildReportWorkbook(data, context(kind), issued()) }));
+    const { sheets, rows, xml } = await readWorkbook(await buildFileHere({ kind: 'xlsx', layout: buildReportWorkbook(data, context(kind), issued()) }));
     expect(sheets).toEqual(['Relatorio']);
     expect(rows.slice(0, 6)).toEqual([
       [['VENDARO BUSINESS - GESTÃO OPERACIONAL ERP', 'text']],
@@ -81,7 +81,7 @@ describe('the two files of each report, made from one store and read back', () =
   it('Vendas: the statement from the opening balance, each movement by its sign', async () => {
     const { db } = await reportStore();
     const data = await gatherExportData(db, 'Vendas', MAY);
-    const { rows } = await readWorkbook(await buildFileHere({ kind: 'xlsx', spec: buildReportWorkbook(data, context('Vendas'), issued()) }));
+    const { rows } = await readWorkbook(await buildFileHere({ kind: 'xlsx', layout: buildReportWorkbook(data, context('Vendas'), issued()) }));
     expect(rows[6]).toEqual([['SALDO ANTERIOR DO CAIXA:', 'text'], [1520, 'number'], ['MT', 'text']]);
     expect(values(rows.slice(7, 9))).toEqual([
       [''],
@@ -106,7 +106,7 @@ describe('the two files of each report, made from one store and read back', () =
   it('Caixa: the debtors and their state, a credit shown as 0', async () => {
     const { db } = await reportStore();
     const data = await gatherExportData(db, 'Caixa', MAY);
-    const { rows } = await readWorkbook(await buildFileHere({ kind: 'xlsx', spec: buildReportWorkbook(data, context('Caixa'), issued()) }));
+    const { rows } = await readWorkbook(await buildFileHere({ kind: 'xlsx', layout: buildReportWorkbook(data, context('Caixa'), issued()) }));
     expect(values(rows.slice(6))).toEqual([
       ['NOME DO CLIENTE', 'CONTACTO TELEFÓNICO', 'TOTAL FIADO EMITIDO (MT)', 'TOTAL AMORTIZADO (MT)', 'SALDO DEVEDOR ATUAL (MT)', 'ESTADO FINANCEIRO'],
       ['Ana', '841111111', 2000, 500, 1500, 'EM ATRASO (COBRAR)'],
@@ -118,7 +118,7 @@ describe('the two files of each report, made from one store and read back', () =
   it('Stock: the start of the period, its exits, the stock now and what it ties up', async () => {
     const { db } = await reportStore();
     const data = await gatherExportData(db, 'Stock', MAY);
-    const { rows } = await readWorkbook(await buildFileHere({ kind: 'xlsx', spec: buildReportWorkbook(data, context('Stock'), issued()) }));
+    const { rows } = await readWorkbook(await buildFileHere({ kind: 'xlsx', layout: buildReportWorkbook(data, context('Stock'), issued()) }));
     expect(rows.slice(6)).toEqual([
       ['ARTIGO / PRODUTO', 'STOCK INICIAL', 'SAÍDAS (VENDAS NO PERÍODO)', 'STOCK FINAL (ATUAL)', 'CUSTO MÉDIO (MT)', 'VALOR DE CUSTO EMPATADO (MT)'].map(
         (title): Cell => [title, 'text'],
@@ -135,7 +135,7 @@ describe('the two files of each report, made from one store and read back', () =
   it('Resultados: the income statement with the returns, so it adds up', async () => {
     const { db } = await reportStore();
     const data = await gatherExportData(db, 'Resultados', MAY);
-    const { rows } = await readWorkbook(await buildFileHere({ kind: 'xlsx', spec: buildReportWorkbook(data, context('Resultados'), issued()) }));
+    const { rows } = await readWorkbook(await buildFileHere({ kind: 'xlsx', layout: buildReportWorkbook(data, context('Resultados'), issued()) }));
     expect(values(rows.slice(6))).toEqual([
       ['ESTRUTURA FINANCEIRA DRE', 'VALOR (MT)', 'PROPORÇÃO'],
       ['[+] RECONHECIMENTO DE RECEITA', 4210, '100 %'],
@@ -152,7 +152,7 @@ describe('the two files of each report, made from one store and read back', () =
   it('Atividades: the log rows newest first, a short date printed as it is', async () => {
     const { db } = await reportStore();
     const data = await gatherExportData(db, 'Atividades', MAY);
-    const { rows } = await readWorkbook(await buildFileHere({ kind: 'xlsx', spec: buildReportWorkbook(data, context('Atividades'), issued()) }));
+    const { rows } = await readWorkbook(await buildFileHere({ kind: 'xlsx', layout: buildReportWorkbook(data, context('Atividades'), issued()) }));
     expect(values(rows.slice(6))).toEqual([
       ['DATA / HORA', 'COLABORADOR', 'MÓDULO', 'AUDITORIA DE AÇÃO'],
       ['2024-05-31 23:59', 'Sistema', '-', '-'],
@@ -164,7 +164,7 @@ describe('the two files of each report, made from one store and read back', () =
   it.each(REPORT_KINDS)('%s: the PDF is A4 with the header in its sizes and colours', async (kind) => {
     const { db } = await reportStore();
     const data = await gatherExportData(db, kind, MAY);
-    const bytes = await buildFileHere({ kind: 'pdf', spec: buildExecutiveReportPage(data, context(kind, taxRetention('ISPC 3% (Até 1M)', 3))) });
+    const bytes = await buildFileHere({ kind: 'pdf', layout: buildExecutiveReportPage(data, context(kind, taxRetention('ISPC 3% (Até 1M)', 3))) });
     const [page] = await pdfPages(bytes);
     expect(page!.size).toEqual([595.28, 841.89]);
     const { spans, strokes } = await pdfStyledContent(bytes);
@@ -179,7 +179,7 @@ describe('the two files of each report, made from one store and read back', () =
     const { db } = await reportStore();
     const texts = async (kind: ReportKind) => {
       const data = await gatherExportData(db, kind, MAY);
-      return (await pdfStyledContent(await buildFileHere({ kind: 'pdf', spec: buildExecutiveReportPage(data, context(kind)) }))).spans;
+      return (await pdfStyledContent(await buildFileHere({ kind: 'pdf', layout: buildExecutiveReportPage(data, context(kind)) }))).spans;
     };
     const sales = await texts('Vendas');
     // the no-break space of the money text reads back as a blank
@@ -201,7 +201,7 @@ describe('the two files of each report, made from one store and read back', () =
   it('the PDF results box: shaded, the returns and the withholding in it, the net in green', async () => {
     const { db } = await reportStore();
     const data = await gatherExportData(db, 'Resultados', MAY);
-    const bytes = await buildFileHere({ kind: 'pdf', spec: buildExecutiveReportPage(data, context('Resultados', taxRetention('ISPC 3% (Até 1M)', 3))) });
+    const bytes = await buildFileHere({ kind: 'pdf', layout: buildExecutiveReportPage(data, context('Resultados', taxRetention('ISPC 3% (Até 1M)', 3))) });
     const { spans, fills } = await pdfStyledContent(bytes);
     expect(fills.map((f) => f.colour)).toContain('#F5F5F5');
     const box = spans.filter((s) => s.text.includes(': MT '));
@@ -305,7 +305,7 @@ describe('the stock rows', () => {
   });
 
   it('leaves out -9000 and below, keeps -5, and totals what is tied up', () => {
-    const spec = buildReportWorkbook(
+    const layout = buildReportWorkbook(
       data([
         { id: 1, name: 'Caneta', stock: 4, cost: 12.5 },
         { id: 2, name: 'Ilimitado', stock: -9000, cost: 1 },
@@ -315,8 +315,8 @@ describe('the stock rows', () => {
       context('Stock'),
       issued(),
     );
-    expect(spec.rows.slice(7).map((row) => row[0])).toEqual(['Caneta', 'Borracha', 'Papel', '', 'VALOR TOTAL DE ATIVOS CONGELADOS EM STOCK:']);
-    expect(spec.rows.at(-1)).toEqual(['VALOR TOTAL DE ATIVOS CONGELADOS EM STOCK:', 50.3, 'MT']);
+    expect(layout.rows.slice(7).map((row) => row[0])).toEqual(['Caneta', 'Borracha', 'Papel', '', 'VALOR TOTAL DE ATIVOS CONGELADOS EM STOCK:']);
+    expect(layout.rows.at(-1)).toEqual(['VALOR TOTAL DE ATIVOS CONGELADOS EM STOCK:', 50.3, 'MT']);
   });
 });
 
@@ -373,7 +373,7 @@ describe('the files', () => {
       ...emptyExportData(),
       clientes: [{ name: '=HYPERLINK("http://x","y")', phone: 'a\u0001b', fiado: 10, pago: 0, devedor: 10 }],
     };
-    const { rows, xml } = await readWorkbook(await buildFileHere({ kind: 'xlsx', spec: buildReportWorkbook(data, context('Caixa'), issued()) }));
+    const { rows, xml } = await readWorkbook(await buildFileHere({ kind: 'xlsx', layout: buildReportWorkbook(data, context('Caixa'), issued()) }));
     expect(rows[7]!.slice(0, 2)).toEqual([
       ['=HYPERLINK("http://x","y")', 'text'],
       ['ab', 'text'],
@@ -384,13 +384,13 @@ describe('the files', () => {
   it('print a character the PDF fonts lack as "?", the Portuguese letters and "•" as they are', async () => {
     expect(printableText('ł 🙂 Ção • €')).toBe('? ? Ção • €');
     const data: ExportData = { ...emptyExportData(), logs: [{ date: '2024-05-02', user_name: 'Zé 🙂', action: 'Ação', details: 'łódź' }] };
-    const spans = (await pdfStyledContent(await buildFileHere({ kind: 'pdf', spec: buildExecutiveReportPage(data, context('Atividades')) }))).spans;
+    const spans = (await pdfStyledContent(await buildFileHere({ kind: 'pdf', layout: buildExecutiveReportPage(data, context('Atividades')) }))).spans;
     expect(spans.map((s) => s.text)).toEqual(expect.arrayContaining(['Zé ?', 'Ação', '?ód?']));
   });
 
   it('hold the header alone for a kind outside the five', async () => {
-    const spec = buildReportWorkbook(emptyExportData(), context('Outro'), issued());
-    expect(spec.rows).toHaveLength(6);
+    const layout = buildReportWorkbook(emptyExportData(), context('Outro'), issued());
+    expect(layout.rows).toHaveLength(6);
     expect(buildExecutiveReportPage(emptyExportData(), context('Outro')).blocks).toHaveLength(5);
   });
 });
