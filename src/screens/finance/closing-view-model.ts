@@ -109,12 +109,6 @@ export function closingHelp(businessType: string): { title: string; text: string
 
 // ---- the audit tab
 
-/** Orders a seller's entries by time, newest first (sale rows and the others store time differently). */
-export function newestFirst(entries: SaleEntry[]): SaleEntry[] {
-  const time = (entry: SaleEntry) => parseStoredDate(entry.data)?.getTime() ?? Number.NEGATIVE_INFINITY;
-  return entries.sort((a, b) => time(b) - time(a));
-}
-
 export function saleTileTitle(entry: SaleEntry): string {
   return entry.eh_divida ? 'Amortização (Pagto. Dívida)' : `Venda (Via ${paymentMethodGroupLabel(entry.metodo)})`;
 }

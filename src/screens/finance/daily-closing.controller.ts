@@ -38,7 +38,7 @@ import {
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { Row } from '../../platform/sqlite/driver';
 import { classifyClosingMovements, emptyClosingSummary, type ClosingSummary, type LabelledExpense, type SaleEntry } from './closing-classifier';
-import { newestFirst } from './closing-view-model';
+import { newestFirst } from './finance-view-model';
 
 export * from './closing-view-model';
 export type { ClosingSummary, LabelledExpense, MovementEntry, SaleEntry, SellerEntry, WalletRow } from './closing-classifier';

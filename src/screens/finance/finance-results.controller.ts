@@ -9,7 +9,7 @@
 import { startSyncIfOnline, type SyncDeps } from '../../cloud/sync-service';
 import { BUSINESS_HYBRID, businessTypeOf } from '../../common/business-type';
 import { dayFromFieldText } from '../../common/date-range';
-import { dayText, isoLocal, parseStoredDate, startOfDay } from '../../common/dates';
+import { dayText, isoLocal, startOfDay } from '../../common/dates';
 import { errorMessage, errorText, failureText, type BarPort } from '../../common/feedback';
 import { compareCents, fixedDecimals, readTypedAmount } from '../../common/money';
 import { isManager } from '../../common/roles';
@@ -38,7 +38,7 @@ import {
   type FinanceAggregates,
   type MovementEntry,
 } from './finance-aggregates';
-import type { DetailRequest } from './finance-view-model';
+import { newestFirst, type DetailRequest } from './finance-view-model';
 import { monthsSpanned, periodDue, taxPeriodCard, taxPeriods, type TaxCard } from './tax-periods';
 
 export * from './finance-view-model';
@@ -115,15 +115,6 @@ interface LoadedRange {
 
 const FIRST_PICKABLE = '2020-01-01';
 const LAST_PICKABLE = '2101-01-01';
-
-/** Newest first by the moment the date text names; a date that does not read goes last. */
-export function newestFirst(entries: MovementEntry[]): MovementEntry[] {
-  const time = (entry: MovementEntry) => parseStoredDate(entry.data)?.getTime() ?? -Infinity;
-  return entries
-    .map((entry, index) => ({ entry, index, at: time(entry) }))
-    .sort((a, b) => b.at - a.at || a.index - b.index)
-    .map(({ entry }) => entry);
-}
 
 export type FinanceResults = ReturnType<typeof createFinanceResults>;
 

@@ -2,7 +2,7 @@
 // order with their colours, drill-downs and help keys, the sales composition, the cost analysis
 // rows, the title bar's range.
 import { BUSINESS_HYBRID, BUSINESS_PRODUCTS, BUSINESS_SERVICES } from '../../common/business-type';
-import { formatDatePattern } from '../../common/dates';
+import { formatDatePattern, parseStoredDate } from '../../common/dates';
 import { EXPENSE_CATEGORIES } from '../../data/expense-entry';
 import type { EntryListName, FinanceAggregates } from './finance-aggregates';
 import type { FinanceTermKey } from './finance-texts';
@@ -210,6 +210,18 @@ export function salesComposition(f: FinanceAggregates): { cash: number; credit: 
   if (total <= 0) return null;
   const p = Math.trunc((f.cashSales / total) * 100);
   return { cash: Math.max(p, 0), credit: Math.max(100 - p, 0) };
+}
+
+/**
+ * Newest first by the moment the date text names; a date that does not read goes last, and equal
+ * moments keep their order. A new array: the entries it is given belong to the screen's state.
+ */
+export function newestFirst<T extends { data?: string }>(entries: readonly T[]): T[] {
+  const time = (entry: T) => parseStoredDate(entry.data)?.getTime() ?? -Infinity;
+  return entries
+    .map((entry, index) => ({ entry, index, at: time(entry) }))
+    .sort((a, b) => b.at - a.at || a.index - b.index)
+    .map(({ entry }) => entry);
 }
 
 /** The title bar's range: "dd/MM - dd/MM", or one "dd/MM/yyyy" when both ends are the same instant. */
