@@ -133,72 +133,33 @@ export function cashFlowRows(f: FinanceAggregates): StatementRow[] {
   const inflows = f.cashSaleReceipts + f.debtReceipts + f.serviceReceipts + f.extraInflows;
   rows.push({ kind: 'heading', label: 'Fluxo Operacional', helpKey: 'fco' });
   line({ label: '(+) Total de Entradas Operacionais', colour: C.green, amount: inflows, total: true });
-  const sub = (label: string, amount: number, colour: string, title: string, list: EntryListName, drillColour = colour) => {
-    if (amount > 0) line({ label, colour, amount, indent: true, detail: { title, lists: [list], colour: drillColour } });
+  // a line shown only above 0, whose drill-down lists the movements behind it
+  const drill = (label: string, amount: number, colour: string, title: string, lists: EntryListName[], drillColour = colour, indent = false) => {
+    if (amount > 0) line({ label, colour, amount, ...(indent ? { indent } : {}), detail: { title, lists, colour: drillColour } });
   };
+  const sub = (label: string, amount: number, colour: string, title: string, list: EntryListName, drillColour = colour) =>
+    drill(label, amount, colour, title, [list], drillColour, true);
   sub('↳ Vendas à Vista (Pronto)', f.cashSaleReceipts, C.green, 'Vendas Pagas na Hora', 'cashSaleReceiptEntries');
   sub('↳ Recebimento de Dívidas', f.debtReceipts, C.teal, 'Recebimento de Dívidas / Sinal', 'debtReceiptEntries');
   sub('↳ Recebimentos de Serviços', f.serviceReceipts, C.green, 'Recebimentos de Serviços', 'serviceReceiptEntries');
   sub('↳ Entradas Extraordinárias / Ajustes', f.extraInflows, C.green, 'Entradas Extras / Ajustes', 'extraInflowEntries', C.lightGreen700);
-  if (f.supplierPayments > 0) {
-    line({
-      label: '(-) Pagamentos a Fornecedores (Stock)',
-      colour: C.red,
-      amount: f.supplierPayments,
-      detail: { title: 'Pagamentos a Fornecedores', lists: ['supplierPaymentEntries'], colour: C.red },
-    });
-  }
-  if (f.expensePayments > 0) {
-    line({
-      label: '(-) Pagamentos de Despesas e Impostos',
-      colour: C.red,
-      amount: f.expensePayments,
-      detail: { title: 'Despesas Pagas', lists: ['expensePaymentEntries', 'taxPaymentEntries'], colour: C.red },
-    });
-  }
-  if (f.refundOutflows > 0) {
-    line({
-      label: '(-) Saídas por Devolução / Ajustes',
-      colour: C.red,
-      amount: f.refundOutflows,
-      detail: { title: 'Devoluções e Ajustes de Caixa', lists: ['refundOutflowEntries'], colour: C.orange800 },
-    });
-  }
+  drill('(-) Pagamentos a Fornecedores (Stock)', f.supplierPayments, C.red, 'Pagamentos a Fornecedores', ['supplierPaymentEntries']);
+  drill('(-) Pagamentos de Despesas e Impostos', f.expensePayments, C.red, 'Despesas Pagas', ['expensePaymentEntries', 'taxPaymentEntries']);
+  drill('(-) Saídas por Devolução / Ajustes', f.refundOutflows, C.red, 'Devoluções e Ajustes de Caixa', ['refundOutflowEntries'], C.orange800);
   const operations = inflows - (f.supplierPayments + f.expensePayments + f.refundOutflows);
   line({ label: '= Caixa Gerado pelas Operações', colour: signed(operations, C.green, C.red), amount: operations, total: true });
 
   if (f.assetPurchases !== 0) {
     rows.push({ kind: 'heading', label: 'Fluxo de Investimento', helpKey: 'fci' });
-    if (f.assetPurchases > 0) {
-      line({
-        label: '(-) Compra de Ativos / Equipamentos',
-        colour: C.red,
-        amount: f.assetPurchases,
-        detail: { title: 'Compra de Ativos', lists: ['assetPurchaseEntries'], colour: C.red },
-      });
-    }
+    drill('(-) Compra de Ativos / Equipamentos', f.assetPurchases, C.red, 'Compra de Ativos', ['assetPurchaseEntries']);
     line({ label: '= Caixa Usado em Investimentos', colour: signed(-f.assetPurchases, C.teal, C.red), amount: -f.assetPurchases, total: true });
   }
 
   const financing = f.capitalInflows - f.ownerWithdrawals;
   if (financing !== 0 || f.capitalInflows > 0 || f.ownerWithdrawals > 0) {
     rows.push({ kind: 'heading', label: 'Fluxo de Financiamento', helpKey: 'fcf' });
-    if (f.capitalInflows > 0) {
-      line({
-        label: '(+) Aportes e Capital Externo',
-        colour: C.purple,
-        amount: f.capitalInflows,
-        detail: { title: 'Aportes e Injeção Capital', lists: ['capitalEntries'], colour: C.purple },
-      });
-    }
-    if (f.ownerWithdrawals > 0) {
-      line({
-        label: '(-) Retiradas Pessoais e Dividendos',
-        colour: C.red,
-        amount: f.ownerWithdrawals,
-        detail: { title: 'Retiradas do Dono', lists: ['ownerWithdrawalEntries'], colour: C.red },
-      });
-    }
+    drill('(+) Aportes e Capital Externo', f.capitalInflows, C.purple, 'Aportes e Injeção Capital', ['capitalEntries']);
+    drill('(-) Retiradas Pessoais e Dividendos', f.ownerWithdrawals, C.red, 'Retiradas do Dono', ['ownerWithdrawalEntries']);
     line({ label: '= Caixa Gerado em Financiamento', colour: signed(financing, C.purple, C.red), amount: financing, total: true });
   }
   return rows;
