@@ -2,13 +2,14 @@
 // the budget card and its amounts, the status button, the part search, the photo sections, and the
 // receipt dialog's figures after every keystroke. Pure, so Node tests read it without a browser.
 import { formatDatePattern, parseStoredDate } from '../../common/dates';
-import { centsDifference, compareCents, plainDecimal, readAmountOrZero, roundHalfAwayFromZero, simpleMoneyFormat, toCents } from '../../common/money';
+import { centsDifference, compareCents, plainDecimal, readAmountOrZero, roundHalfAwayFromZero, simpleMoneyFormat } from '../../common/money';
 import { WALLET_CHOICES, type WalletLabel } from '../../common/wallets';
 import { detailLineKind, lineDisplayName } from '../../data/service-order-lines';
 import { deriveServiceOrderStatus, orderAmount, ORDER_NAVY, remainingToPay, serviceOrderStatusColor, type ServiceOrderStatus } from '../../data/service-order-status';
 import { NON_STOCK_LIMIT } from '../../data/sale-commit';
 import { isStoredPhotoKey } from '../../platform/files/local-files';
 import type { Row, SqlValue } from '../../platform/sqlite/driver';
+import { walletPayments } from './wallet-payments';
 
 export const ORDER_GREEN = '#2E7D32';
 export const ORDER_RED = '#C62828';
@@ -201,10 +202,7 @@ export interface ReceiptView {
 /** The dialog's figures, in whole cents; an unreadable, "NaN" or endless text counts 0. */
 export function receiptView(due: number, dialog: ReceiptDialog): ReceiptView {
   const received = readAmountOrZero(dialog.single);
-  const splitAmounts = WALLET_CHOICES.map((choice, index) => ({ method: choice.label, amount: readAmountOrZero(dialog.accounts[index]) })).filter(
-    (entry) => compareCents(entry.amount, 0) > 0,
-  );
-  const splitSum = splitAmounts.reduce((sum, entry) => sum + toCents(entry.amount), 0) / 100;
+  const { payments: splitAmounts, sum: splitSum } = walletPayments(dialog.accounts);
   const paying = dialog.split ? splitSum : received;
   const change = compareCents(received, due) > 0 ? centsDifference(received, due) : 0;
   // a negative amount pays nothing: it leaves the whole due owing, never more
