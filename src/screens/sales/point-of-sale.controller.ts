@@ -231,7 +231,7 @@ function amountOf(value: SqlValue | undefined): number {
   return Number.isNaN(n) ? 0 : n;
 }
 
-export function suspendedCard(row: Row): SuspendedCard {
+function suspendedCard(row: Row): SuspendedCard {
   const total = amountOf(row.total);
   const paid = amountOf(row.amount_paid);
   return {

@@ -82,7 +82,7 @@ export interface ApprovalFormDeps {
 export type ApprovalForm = ReturnType<typeof createApprovalForm>;
 
 /** The form's figures: payments above 0 (a negative, unreadable or endless field counts 0), in cents. */
-export function approvalFigures(lines: readonly BudgetLine[], typed: readonly string[]): Omit<ApprovalFormView, 'dueText' | 'buttonLabel'> {
+function approvalFigures(lines: readonly BudgetLine[], typed: readonly string[]): Omit<ApprovalFormView, 'dueText' | 'buttonLabel'> {
   const total = budgetTotal(lines);
   const { payments, sum: received } = walletPayments(typed);
   const totalKnown = Number.isFinite(total);

@@ -65,7 +65,7 @@ export interface BudgetCard {
   canPay: boolean;
 }
 
-export function buildAmountRow(label: string, amount: number, colour: string): AmountRow {
+function buildAmountRow(label: string, amount: number, colour: string): AmountRow {
   return { label, amount: simpleMoneyFormat(amount), colour };
 }
 
@@ -175,7 +175,7 @@ export interface ReceiptDialog {
 }
 
 /** The due rounded to the whole metical, halves away from zero, without a decimal mark. */
-export function roundedDueText(due: number): string {
+function roundedDueText(due: number): string {
   return String(roundHalfAwayFromZero(due));
 }
 
