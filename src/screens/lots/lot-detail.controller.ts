@@ -16,7 +16,7 @@ import type { Row, SqlValue } from '../../platform/sqlite/driver';
 import { createLotItemEditor, type LotItemEditor } from './lot-item-editor.controller';
 
 /** Extras over base, 0 without a base. */
-export function apportioningFactor(lot: Row): number {
+function apportioningFactor(lot: Row): number {
   const base = amount(lot.total_compras);
   return base > 0 ? amount(lot.total_despesas_viagem) / base : 0;
 }

@@ -57,7 +57,7 @@ export function offeredLotTypes(businessType: string): LotType[] {
 }
 
 /** A typed amount: "," read as ".", an empty or unreadable text 0 ("2.500,00" is unreadable). */
-export function readLotAmount(text: string | undefined): number {
+function readLotAmount(text: string | undefined): number {
   return readTypedAmount(text ?? '', { commaAsDecimal: true, unreadableAsZero: true }) ?? 0;
 }
 

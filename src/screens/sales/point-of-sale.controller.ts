@@ -3,7 +3,7 @@
 // the actions; tests drive the same actions over a real database.
 import { SyncService, type SyncDeps } from '../../cloud/sync-service';
 import type { BarPort } from '../../common/feedback';
-import { centsDifference, compareCents, fixedDecimals, formatMoney, isUsableAmount, plainDecimal, readTypedAmount, readWholeNumber, roundHalfAwayFromZero } from '../../common/money';
+import { centsDifference, compareCents, fixedDecimals, formatMoney, isUsableAmount, plainDecimal, readAmountOrZero, readTypedAmount, readWholeNumber, roundHalfAwayFromZero } from '../../common/money';
 import { createStore, type Store } from '../../common/store';
 import { foldAccents } from '../../common/text';
 import { DRAWER_WALLETS, WALLET_CHOICES, normalizeWalletLabel, type DrawerWallet, type WalletLabel } from '../../common/wallets';
@@ -231,7 +231,7 @@ function amountOf(value: SqlValue | undefined): number {
   return Number.isNaN(n) ? 0 : n;
 }
 
-export function suspendedCard(row: Row): SuspendedCard {
+function suspendedCard(row: Row): SuspendedCard {
   const total = amountOf(row.total);
   const paid = amountOf(row.amount_paid);
   return {
@@ -650,9 +650,7 @@ export function createPointOfSale(deps: PointOfSaleDeps) {
     const state = store.get();
     const dialog = state.returnDialog;
     const product = dialog?.product ?? null;
-    const typed = readTypedAmount(dialog?.refundText ?? '', { commaAsDecimal: true, unreadableAsZero: true }) ?? 0;
-    // "NaN" and "Infinity" read as numbers; for a refund they are none
-    const refund = Number.isFinite(typed) ? typed : 0;
+    const refund = readAmountOrZero(dialog?.refundText);
     const wallet = dialog?.wallet ?? 'Dinheiro (Físico)';
     const available = walletBalance(wallet);
     const short = compareCents(refund, available) > 0;

@@ -17,9 +17,15 @@ import { useBackOverlay } from '../../common/kit/navigation';
 import { useStore } from '../../common/kit/use-store';
 import { WALLET_CHOICES, type WalletLabel } from '../../common/wallets';
 import { ClientPickerSheet } from './client-picker-sheet';
-import type { PointOfSale } from './point-of-sale.controller';
+import type { PointOfSale, SuspendDetail } from './point-of-sale.controller';
 
 const ORANGE = '#EF6C00';
+
+const DETAIL_FIELDS: { name: SuspendDetail; label: string; inputMode?: 'tel' | 'numeric' }[] = [
+  { name: 'phone', label: 'Contacto (Telemóvel)', inputMode: 'tel' },
+  { name: 'nuit', label: 'NUIT', inputMode: 'numeric' },
+  { name: 'address', label: 'Endereço / Localização' },
+];
 
 export function SuspendDialog({ pos }: { pos: PointOfSale }) {
   const state = useStore(pos.store);
@@ -61,35 +67,19 @@ export function SuspendDialog({ pos }: { pos: PointOfSale }) {
               </ButtonBase>
               <Collapse in={dialog.expanded}>
                 <Box sx={{ p: 1.5, mb: 1, bgcolor: '#F5F5F5', borderRadius: 2 }}>
-                  <TextField
-                    fullWidth
-                    size="small"
-                    margin="dense"
-                    label="Contacto (Telemóvel)"
-                    value={dialog.phone}
-                    onChange={(event) => pos.setSuspendDetail('phone', event.target.value)}
-                    slotProps={{ htmlInput: { inputMode: 'tel' } }}
-                    sx={{ bgcolor: '#fff' }}
-                  />
-                  <TextField
-                    fullWidth
-                    size="small"
-                    margin="dense"
-                    label="NUIT"
-                    value={dialog.nuit}
-                    onChange={(event) => pos.setSuspendDetail('nuit', event.target.value)}
-                    slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-                    sx={{ bgcolor: '#fff' }}
-                  />
-                  <TextField
-                    fullWidth
-                    size="small"
-                    margin="dense"
-                    label="Endereço / Localização"
-                    value={dialog.address}
-                    onChange={(event) => pos.setSuspendDetail('address', event.target.value)}
-                    sx={{ bgcolor: '#fff' }}
-                  />
+                  {DETAIL_FIELDS.map((field) => (
+                    <TextField
+                      key={field.name}
+                      fullWidth
+                      size="small"
+                      margin="dense"
+                      label={field.label}
+                      value={dialog[field.name]}
+                      onChange={(event) => pos.setSuspendDetail(field.name, event.target.value)}
+                      slotProps={field.inputMode ? { htmlInput: { inputMode: field.inputMode } } : undefined}
+                      sx={{ bgcolor: '#fff' }}
+                    />
+                  ))}
                 </Box>
               </Collapse>
               {state.depositPaid > 0 && (

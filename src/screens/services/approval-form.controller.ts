@@ -5,10 +5,11 @@
 // out in whole cents at every redraw. Framework-free: the view renders `store` and `view()`.
 import { addDays, dayMonthYearTime, dayText, readClockTime, type ClockTime } from '../../common/dates';
 import type { BarPort } from '../../common/feedback';
-import { compareCents, readAmountOrZero, toCents } from '../../common/money';
+import { compareCents, toCents } from '../../common/money';
 import { createStore, type Store } from '../../common/store';
 import { WALLET_CHOICES, type WalletLabel } from '../../common/wallets';
 import { budgetTotal, ENTRY_OVER_TOTAL_TEXT, type BudgetLine, type InitialPayment } from '../../data/service-order-creation';
+import { walletPayments } from './wallet-payments';
 
 export const CLIENT_AND_REFERENCE_TEXT = 'Cliente e referência são obrigatórios.';
 export const DUE_DAY_RANGE_TEXT = 'Escolha uma data entre hoje e daqui a 365 dias.';
@@ -81,12 +82,9 @@ export interface ApprovalFormDeps {
 export type ApprovalForm = ReturnType<typeof createApprovalForm>;
 
 /** The form's figures: payments above 0 (a negative, unreadable or endless field counts 0), in cents. */
-export function approvalFigures(lines: readonly BudgetLine[], typed: readonly string[]): Omit<ApprovalFormView, 'dueText' | 'buttonLabel'> {
+function approvalFigures(lines: readonly BudgetLine[], typed: readonly string[]): Omit<ApprovalFormView, 'dueText' | 'buttonLabel'> {
   const total = budgetTotal(lines);
-  const payments = WALLET_CHOICES.map((choice, index) => ({ method: choice.label, amount: readAmountOrZero(typed[index]) })).filter(
-    (payment) => compareCents(payment.amount, 0) > 0,
-  );
-  const received = payments.reduce((sum, payment) => sum + toCents(payment.amount), 0) / 100;
+  const { payments, sum: received } = walletPayments(typed);
   const totalKnown = Number.isFinite(total);
   const remainingCents = totalKnown ? toCents(total) - toCents(received) : 0;
   return {

@@ -20,7 +20,7 @@ export const EMPTY_BUDGET_TEXT = 'Ainda sem peças ou mão de obra no orçamento
 export const RECOMMENDED_MARGIN_TEXT =
   'Margem recomendada para OS: 40% a 50%. Este nível cobre desgaste/depreciação de equipamentos, risco técnico, retrabalho, ' +
   'garantia, tempo da oficina e lucro operacional.';
-export const DEFAULT_DISCOUNT_REASON = 'Desconto comercial';
+const DEFAULT_DISCOUNT_REASON = 'Desconto comercial';
 
 /** A line of the budget being prepared; `key` tells two lines of the same product apart. */
 export interface WizardLine extends BudgetLine {
@@ -62,7 +62,7 @@ export interface BudgetLineRow {
   negative: boolean;
 }
 
-export function budgetLineRow(line: WizardLine): BudgetLineRow {
+function budgetLineRow(line: WizardLine): BudgetLineRow {
   const kind = budgetLineKind(line.item.name);
   return {
     key: line.key,

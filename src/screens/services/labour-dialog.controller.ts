@@ -20,7 +20,7 @@ import { labourLine, type TaggedLineProduct } from '../../data/service-order-lin
 
 export type LabourVariant = 'budget' | 'detail';
 
-export const LABOUR_VARIANTS: Record<LabourVariant, { description: string; marginLabel: string; wearLabel: string }> = {
+const LABOUR_VARIANTS: Record<LabourVariant, { description: string; marginLabel: string; wearLabel: string }> = {
   budget: { description: 'Diagnóstico e reparação', marginLabel: 'Margem desejada (%)', wearLabel: 'Depreciação / desgaste (%)' },
   detail: { description: 'Reparação', marginLabel: 'Margem (%)', wearLabel: 'Depreciação/desgaste (%)' },
 };

@@ -2,13 +2,14 @@
 // the budget card and its amounts, the status button, the part search, the photo sections, and the
 // receipt dialog's figures after every keystroke. Pure, so Node tests read it without a browser.
 import { formatDatePattern, parseStoredDate } from '../../common/dates';
-import { centsDifference, compareCents, plainDecimal, readAmountOrZero, roundHalfAwayFromZero, simpleMoneyFormat, toCents } from '../../common/money';
+import { centsDifference, compareCents, plainDecimal, readAmountOrZero, roundHalfAwayFromZero, simpleMoneyFormat } from '../../common/money';
 import { WALLET_CHOICES, type WalletLabel } from '../../common/wallets';
 import { detailLineKind, lineDisplayName } from '../../data/service-order-lines';
 import { deriveServiceOrderStatus, orderAmount, ORDER_NAVY, remainingToPay, serviceOrderStatusColor, type ServiceOrderStatus } from '../../data/service-order-status';
 import { NON_STOCK_LIMIT } from '../../data/sale-commit';
 import { isStoredPhotoKey } from '../../platform/files/local-files';
 import type { Row, SqlValue } from '../../platform/sqlite/driver';
+import { walletPayments } from './wallet-payments';
 
 export const ORDER_GREEN = '#2E7D32';
 export const ORDER_RED = '#C62828';
@@ -64,7 +65,7 @@ export interface BudgetCard {
   canPay: boolean;
 }
 
-export function buildAmountRow(label: string, amount: number, colour: string): AmountRow {
+function buildAmountRow(label: string, amount: number, colour: string): AmountRow {
   return { label, amount: simpleMoneyFormat(amount), colour };
 }
 
@@ -174,7 +175,7 @@ export interface ReceiptDialog {
 }
 
 /** The due rounded to the whole metical, halves away from zero, without a decimal mark. */
-export function roundedDueText(due: number): string {
+function roundedDueText(due: number): string {
   return String(roundHalfAwayFromZero(due));
 }
 
@@ -201,10 +202,7 @@ export interface ReceiptView {
 /** The dialog's figures, in whole cents; an unreadable, "NaN" or endless text counts 0. */
 export function receiptView(due: number, dialog: ReceiptDialog): ReceiptView {
   const received = readAmountOrZero(dialog.single);
-  const splitAmounts = WALLET_CHOICES.map((choice, index) => ({ method: choice.label, amount: readAmountOrZero(dialog.accounts[index]) })).filter(
-    (entry) => compareCents(entry.amount, 0) > 0,
-  );
-  const splitSum = splitAmounts.reduce((sum, entry) => sum + toCents(entry.amount), 0) / 100;
+  const { payments: splitAmounts, sum: splitSum } = walletPayments(dialog.accounts);
   const paying = dialog.split ? splitSum : received;
   const change = compareCents(received, due) > 0 ? centsDifference(received, due) : 0;
   // a negative amount pays nothing: it leaves the whole due owing, never more
