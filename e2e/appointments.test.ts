@@ -5,24 +5,15 @@
 // quarter of an hour ahead, cancelled from the alert, never raised twice.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppTab, expectVisible, localStorePrefs, login, loginAsManager, openAppTab, select, shot, sql, waitForApp } from './harness';
+import { type AppTab, expectVisible, localStorePrefs, login, loginAsManager, openAppTab, openTile, refuseOutsideRequests, select, shot, sql, waitForApp, waitForBarsToClear } from './harness';
 
 let tab: AppTab;
 let page: Page;
-const leaving: string[] = [];
+let leaving: string[] = [];
 
-const bar = () => page.getByRole('status');
 const card = (name: string) => page.getByRole('article', { name, exact: true });
 
-async function waitForBarsToClear(): Promise<void> {
-  await bar().first().waitFor({ state: 'detached', timeout: 15000 }).catch(() => undefined);
-}
-
-async function openBook(): Promise<void> {
-  await page.locator('[data-tile="appointments"]').click();
-  await expectVisible(page.getByRole('heading', { name: 'Agenda & Marcações' }), 20000);
-  await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
-}
+const openBook = () => openTile(page, 'appointments', 'Agenda & Marcações');
 
 async function enterDashboard(): Promise<void> {
   await login(page, 'rosa', 'segredo1');
@@ -37,12 +28,7 @@ async function chooseView(view: string): Promise<void> {
 beforeAll(async () => {
   tab = await openAppTab({ timezoneId: 'Africa/Maputo' });
   page = tab.page;
-  await tab.browser.context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1' || url.protocol === 'blob:' || url.protocol === 'data:') return route.continue();
-    leaving.push(url.href);
-    return route.abort();
-  });
+  leaving = await refuseOutsideRequests(tab.browser.context);
   // Wednesday 4 March 2026, 09:30 in Maputo; the clock runs on from there
   await page.clock.install({ time: new Date('2026-03-04T09:30:00+02:00') });
   await loginAsManager(page, [], localStorePrefs('Serviços'));
@@ -120,7 +106,7 @@ describe('the appointment book', () => {
     await card('Ana Macuácua').getByRole('button', { name: 'Em Atendimento', exact: true }).click();
     await expectVisible(page.getByText('Estado alterado para Em Atendimento!'));
     await expect(card('Ana Macuácua').getAttribute('data-status')).resolves.toBe('Em Atendimento');
-    await waitForBarsToClear();
+    await waitForBarsToClear(page);
     await card('Ana Macuácua').getByRole('button', { name: 'Concluído', exact: true }).click();
     await expectVisible(page.getByText('Estado alterado para Concluído!'));
     await expect(card('Ana Macuácua').evaluate((element) => getComputedStyle(element).opacity)).resolves.toBe('0.6');
@@ -131,7 +117,7 @@ describe('the appointment book', () => {
     await expectVisible(card('Ana Macuácua').getByText('CONCLUÍDO'));
     await shot(page, 'appointments-history');
     expect(await select(page, 'SELECT status, sincronizado FROM appointments')).toEqual([{ status: 'Concluído', sincronizado: 0 }]);
-    await waitForBarsToClear();
+    await waitForBarsToClear(page);
   });
 
   it('opens WhatsApp in a window of its own with the thanks message, and the page never loads', async () => {

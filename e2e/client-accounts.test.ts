@@ -7,24 +7,15 @@ import { join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfPages } from '../tests/helpers/pdf';
-import { type AppTab, expectVisible, localStorePrefs, login, loginAsManager, openAppTab, select, shot, SHOTS_DIR, userInsert } from './harness';
+import { type AppTab, expectVisible, localStorePrefs, login, loginAsManager, openAppTab, openTile, refuseOutsideRequests, select, shot, SHOTS_DIR, userInsert, waitForBarsToClear } from './harness';
 
 let tab: AppTab;
 let page: Page;
-const leaving: string[] = [];
+let leaving: string[] = [];
 
-const bar = () => page.getByRole('status');
 const card = (name: string) => page.getByRole('article', { name, exact: true });
 
-async function waitForBarsToClear(): Promise<void> {
-  await bar().first().waitFor({ state: 'detached', timeout: 15000 }).catch(() => undefined);
-}
-
-async function openClients(): Promise<void> {
-  await page.locator('[data-tile="clientAccounts"]').click();
-  await expectVisible(page.getByRole('heading', { name: 'Gestão de Clientes' }), 20000);
-  await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
-}
+const openClients = () => openTile(page, 'clientAccounts', 'Gestão de Clientes');
 
 async function downloaded(start: () => Promise<void>): Promise<{ name: string; bytes: Uint8Array }> {
   const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30000 }) as Promise<Download>, start()]);
@@ -40,12 +31,7 @@ function pngSize(bytes: Uint8Array): [number, number] {
 beforeAll(async () => {
   tab = await openAppTab();
   page = tab.page;
-  await tab.browser.context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1' || url.protocol === 'blob:' || url.protocol === 'data:') return route.continue();
-    leaving.push(url.href);
-    return route.abort();
-  });
+  leaving = await refuseOutsideRequests(tab.browser.context);
   await loginAsManager(
     page,
     [
@@ -124,7 +110,7 @@ describe('client accounts', () => {
     expect(await select(page, "SELECT client_name, total, payment_method FROM sales WHERE payment_method LIKE 'Dívida Antiga%'")).toEqual([
       { client_name: 'Carlos Mabunda : 2x Arroz', total: 1500.5, payment_method: 'Dívida Antiga (2x Arroz)' },
     ]);
-    await waitForBarsToClear();
+    await waitForBarsToClear(page);
   });
 
   it('receives a cash payment with change', async () => {
@@ -142,7 +128,7 @@ describe('client accounts', () => {
     expect(await select(page, "SELECT type, payment_method, total FROM sales WHERE client_name = 'Amortização: Carlos Mabunda'")).toEqual([
       { type: 'pagamento_divida', payment_method: 'Dinheiro', total: -1000 },
     ]);
-    await waitForBarsToClear();
+    await waitForBarsToClear(page);
   });
 
   it('exports the statement as a one-page PDF and a 2 600 px image without links, and opens WhatsApp on the web', async () => {

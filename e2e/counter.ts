@@ -1,7 +1,7 @@
 // What the counter's browser tests do again and again: find a tile, put a product in the cart, wait
 // for the bars to go, read a product's stock.
 import type { Page } from 'playwright-core';
-import { expectVisible, select } from './harness';
+import { expectVisible, select, waitForBarsToClear } from './harness';
 
 export function counter(page: () => Page) {
   const catalogue = () => page().getByRole('list', { name: 'Catálogo' });
@@ -17,9 +17,7 @@ export function counter(page: () => Page) {
       await dialog.getByRole('button', { name: 'Adicionar' }).click();
       await dialog.waitFor({ state: 'detached' });
     },
-    async waitForBarsToClear(): Promise<void> {
-      await page().getByRole('status').first().waitFor({ state: 'detached', timeout: 15000 }).catch(() => undefined);
-    },
+    waitForBarsToClear: () => waitForBarsToClear(page()),
     async stockOf(name: string): Promise<number> {
       return (await select<{ stock: number }>(page(), 'SELECT stock FROM products WHERE name = ?', [name]))[0]!.stock;
     },

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { counter } from './counter';
-import { type AppTab, expectVisible, localStorePrefs, login, loginAsManager, openAppTab, select, shot, userInsert } from './harness';
+import { type AppTab, expectVisible, localStorePrefs, login, loginAsManager, openAppTab, openTile, select, shot, userInsert } from './harness';
 
 let tab: AppTab;
 let page: Page;
@@ -30,11 +30,7 @@ beforeAll(async () => {
 
 afterAll(async () => tab?.close());
 
-async function openClosing(): Promise<void> {
-  await page.locator('[data-tile="dailyClosing"]').click();
-  await expectVisible(page.getByRole('heading', { name: 'Resultado do Fecho' }), 20000);
-  await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
-}
+const openClosing = () => openTile(page, 'dailyClosing', 'Resultado do Fecho');
 
 describe('the daily closing', () => {
   it('a manager sells in cash, by a split and on a voucher', async () => {

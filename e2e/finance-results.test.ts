@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { counter } from './counter';
-import { type AppTab, backToDashboard, dashboardFigure, expectVisible, localStorePrefs, loginAsManager, openAppTab, select, shot, waitForBarsToClear } from './harness';
+import { type AppTab, backToDashboard, dashboardFigure, expectVisible, localStorePrefs, loginAsManager, openAppTab, openTile, select, shot, waitForBarsToClear } from './harness';
 
 let tab: AppTab;
 let page: Page;
@@ -34,11 +34,7 @@ beforeAll(async () => {
 
 afterAll(async () => tab?.close());
 
-async function openResults(): Promise<void> {
-  await page.locator('[data-tile="financeResults"]').click();
-  await expectVisible(page.getByRole('heading', { name: 'Resultados e DRE' }), 20000);
-  await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
-}
+const openResults = () => openTile(page, 'financeResults', 'Resultados e DRE');
 
 const lineAmount = async (name: string) => (await page.getByLabel(name, { exact: true }).first().innerText()).replace(name, '').trim();
 

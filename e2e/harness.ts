@@ -238,17 +238,38 @@ export async function waitForBarsToClear(page: Page): Promise<void> {
   await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 15000 }).catch(() => undefined);
 }
 
-/** A dashboard tile's screen, once its title shows. */
+/** Waits until no spinner shows: the screen's first read is done. */
+export async function waitForLoaded(page: Page): Promise<void> {
+  await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
+}
+
+/** A dashboard tile's screen, once its title shows and its first read is done. */
 export async function openTile(page: Page, tile: string, heading: string): Promise<void> {
   await page.locator(`[data-tile="${tile}"]`).click();
   await expectVisible(page.getByRole('heading', { name: heading }), 20000);
+  await waitForLoaded(page);
 }
 
 /** Back from a feature screen to the dashboard, once its figures are loaded. */
 export async function backToDashboard(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Voltar' }).first().click();
   await expectVisible(page.getByText('VENDARO BUSINESS'), 20000);
-  await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
+  await waitForLoaded(page);
+}
+
+/**
+ * Lets through only the app's own server and in-page URLs; every other request is refused and its
+ * address kept in the list returned, so a test can say nothing left the machine.
+ */
+export async function refuseOutsideRequests(context: BrowserContext): Promise<string[]> {
+  const leaving: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1' || url.protocol === 'blob:' || url.protocol === 'data:') return route.continue();
+    leaving.push(url.href);
+    return route.abort();
+  });
+  return leaving;
 }
 
 /** The amount under a label of the dashboard's figures card. */

@@ -4,7 +4,7 @@
 // and keeps the fixed costs of a new store (the six defaults, typing, saving, adding, removing).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppTab, expectVisible, loginAsManager, openAppTab, select, shot } from './harness';
+import { type AppTab, expectVisible, loginAsManager, openAppTab, select, shot, waitForBarsToClear } from './harness';
 
 let tab: AppTab;
 let page: Page;
@@ -19,10 +19,6 @@ function figure(caption: string) {
 async function backOnDashboard(): Promise<void> {
   await expectVisible(page.getByText('VENDARO BUSINESS'), 20000);
   await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
-}
-
-async function waitForBarsToClear(): Promise<void> {
-  await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 15000 }).catch(() => undefined);
 }
 
 /** A profile-page entry ("Definições" for a manager), back to the home page when its screen closes. */
@@ -85,7 +81,7 @@ describe('an expense', () => {
     ]);
     expect(await select(page, 'SELECT COUNT(*) AS n FROM activity_logs WHERE action = ?', ['Despesa Antecipada (Diferimento)'])).toEqual([{ n: 1 }]);
     expect(await figure('Caixa Físico').innerText()).toBe(money('3.990,00'));
-    await waitForBarsToClear();
+    await waitForBarsToClear(page);
   });
 });
 
@@ -103,7 +99,7 @@ describe('capital and adjustments', () => {
     await expectVisible(page.getByText('Movimento registado com sucesso! ✅'));
     await homeTab();
     expect(await figure('Contas Móveis').innerText()).toBe(money('500,00'));
-    await waitForBarsToClear();
+    await waitForBarsToClear(page);
 
     // a shortage larger than what M-Pesa now holds
     await openFromProfile('Injetar Capital / Aportes');
@@ -144,7 +140,7 @@ describe('fixed costs', () => {
     await page.getByRole('button', { name: 'SALVAR CUSTOS' }).click();
     await expectVisible(page.getByText('Custos Fixos guardados! ✅'));
     await page.goBack();
-    await waitForBarsToClear();
+    await waitForBarsToClear(page);
 
     await page.getByRole('button', { name: /^Custos Fixos \/ Raio-X/ }).click();
     await expectVisible(card('Água'), 20000);
@@ -157,7 +153,7 @@ describe('fixed costs', () => {
     await page.getByLabel('Nome da Despesa').fill('Segurança');
     await page.getByRole('button', { name: 'CRIAR NA LISTA' }).click();
     await expectVisible(card('Segurança'), 20000);
-    await waitForBarsToClear();
+    await waitForBarsToClear(page);
     await page.getByRole('button', { name: 'Remover Segurança' }).click();
     await expectVisible(page.getByText("Tem a certeza que pretende apagar 'Segurança' da sua lista de Custos Fixos?"));
     await page.getByRole('button', { name: 'SIM, APAGAR' }).click();

@@ -5,7 +5,7 @@
 // into the fixed costs and back, after which the offer does not come again.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppTab, expectVisible, localStorePrefs, loginAsManager, openAppTab, shot, sql } from './harness';
+import { type AppTab, expectVisible, localStorePrefs, loginAsManager, openAppTab, openTile, shot, sql } from './harness';
 
 let tab: AppTab;
 let page: Page;
@@ -39,11 +39,7 @@ async function settledBackground(locator: Locator): Promise<string> {
   return last;
 }
 
-async function openOrders(): Promise<void> {
-  await page.locator('[data-tile="serviceOrders"]').click();
-  await expectVisible(page.getByRole('heading', { name: 'Gestão de Serviços' }), 20000);
-  await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
-}
+const openOrders = () => openTile(page, 'serviceOrders', 'Gestão de Serviços');
 
 async function back(): Promise<void> {
   await page.getByRole('button', { name: 'Voltar' }).first().click();

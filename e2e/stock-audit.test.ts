@@ -4,12 +4,11 @@
 // counter then shows on the radar and leads the best sellers.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppTab, expectVisible, login, loginAsManager, openAppTab, select, shot, sql, waitForApp } from './harness';
+import { type AppTab, expectVisible, login, loginAsManager, openAppTab, select, shot, sql, waitForApp, waitForBarsToClear } from './harness';
 
 let tab: AppTab;
 let page: Page;
 
-const bar = () => page.getByRole('status');
 const countField = (name: string) => page.getByLabel(`Contagem Real de ${name}`);
 const auditCard = (name: string) => page.getByRole('list', { name: 'Produtos a contar' }).getByLabel(name, { exact: true });
 
@@ -36,10 +35,6 @@ async function openAudit(): Promise<void> {
   await page.locator('[data-tile="stockAudit"]').click();
   await expectVisible(page.getByRole('heading', { name: 'Auditoria Inteligente' }), 20000);
   await expectVisible(auditCard('Borracha'), 20000);
-}
-
-async function waitForBarsToClear(): Promise<void> {
-  await bar().first().waitFor({ state: 'detached', timeout: 15000 }).catch(() => undefined);
 }
 
 beforeAll(async () => {
@@ -99,7 +94,7 @@ describe('stock count audit', () => {
     expect(await countField('Caneta').inputValue()).toBe('3');
     expect(await countField('Caderno').inputValue()).toBe('3');
     expect(await countField('Borracha').inputValue()).toBe('10');
-    await waitForBarsToClear();
+    await waitForBarsToClear(page);
 
     await page.getByRole('button', { name: 'FINALIZAR' }).click();
     const dialog = page.getByRole('dialog', { name: 'Decisão de Auditoria' });
@@ -125,7 +120,7 @@ describe('stock count audit', () => {
     await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
     await expect.poll(() => dashboardFigure('Caixa Físico')).toBe('MT\u00A01.075,00');
     expect(await dashboardFigure('Previsto')).toBe('MT\u00A0275,00');
-    await waitForBarsToClear();
+    await waitForBarsToClear(page);
   });
 
   it('picks a period in the range dialog and refuses a last day before the first', async () => {

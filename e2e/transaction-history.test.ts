@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, dayText } from '../src/common/dates';
-import { type AppTab, expectVisible, login, openAppTab, seedStore, select, shot, userInsert, waitForBarsToClear } from './harness';
+import { type AppTab, expectVisible, login, openAppTab, openTile, seedStore, select, shot, userInsert, waitForBarsToClear } from './harness';
 
 let tab: AppTab;
 let page: Page;
@@ -61,11 +61,7 @@ beforeAll(async () => {
 
 afterAll(async () => tab?.close());
 
-async function openHistory(): Promise<void> {
-  await page.locator('[data-tile="transactionHistory"]').click();
-  await expectVisible(page.getByRole('heading', { name: 'Histórico Detalhado' }), 20000);
-  await page.getByLabel('A carregar').first().waitFor({ state: 'detached', timeout: 20000 });
-}
+const openHistory = () => openTile(page, 'transactionHistory', 'Histórico Detalhado');
 
 describe('the transaction history', () => {
   it("a seller sees only their own sales rows", async () => {

@@ -109,6 +109,12 @@ export function addMonths(date: Date, months: number): Date {
   return moved;
 }
 
+/** Whole local calendar days from `now`'s day to `day`'s (negative once it has passed). */
+export function daysUntil(day: Date, now: Date): number {
+  const utc = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round((utc(day) - utc(now)) / 86_400_000);
+}
+
 /** 00:00 local time of the date's day. */
 export function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());

@@ -1,7 +1,7 @@
 // One write that a tap starts. Its flag is set before anything is awaited, so a second tap finds
 // it at once and does nothing; a failure shows the red bar and leaves the screen as it was, for
 // another try; once the write is committed, nothing reports it as failed.
-import { failureText, type BarPort } from './feedback';
+import { errorMessage, failureText, type BarPort } from './feedback';
 
 export interface GuardedWriteSteps {
   write: () => Promise<void>;
@@ -40,7 +40,7 @@ export function createGuardedWrite(deps: { bars: BarPort; isShown: () => boolean
       try {
         if (deps.isShown()) steps.committed();
       } catch (error) {
-        deps.log(`Erro depois de gravar: ${error instanceof Error ? error.message : String(error)}`);
+        deps.log(`Erro depois de gravar: ${errorMessage(error)}`);
       }
       return true;
     },

@@ -10,6 +10,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { PhotoSource } from '../../platform/photos/image-files';
 import { PhotoCropper } from '../../platform/photos/photo-cropper';
 import type { PhotoOptions } from '../../platform/photos/photo-options';
+import { errorMessage } from '../feedback';
 import { CameraIcon, PhotoIcon } from './icons';
 import { useBackOverlay } from './navigation';
 import { useServices } from './services-context';
@@ -20,8 +21,6 @@ export interface PhotoCapture {
   /** Place it once in the screen. */
   element: ReactElement;
 }
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function usePhotoCapture(options: PhotoOptions, onPhoto: (photo: Blob, preview: string) => void): PhotoCapture {
   const { device } = useServices();
@@ -52,7 +51,7 @@ export function usePhotoCapture(options: PhotoOptions, onPhoto: (photo: Blob, pr
       if (options.crop === false) cropped(photo);
       else setPicked(URL.createObjectURL(photo));
     } catch (error) {
-      console.log(`Erro ao capturar imagem: ${message(error)}`);
+      console.log(`Erro ao capturar imagem: ${errorMessage(error)}`);
     }
   };
 
@@ -88,7 +87,7 @@ export function usePhotoCapture(options: PhotoOptions, onPhoto: (photo: Blob, pr
           onCropped={cropped}
           onCancel={closeCropper}
           onError={(error) => {
-            console.log(`Erro ao cortar imagem: ${message(error)}`);
+            console.log(`Erro ao cortar imagem: ${errorMessage(error)}`);
             closeCropper();
           }}
         />

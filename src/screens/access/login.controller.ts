@@ -5,7 +5,7 @@ import { toCurrentUser, type CurrentUser } from '../../common/current-user';
 import { BUSINESS_HYBRID } from '../../common/business-type';
 import { deriveSupportKey } from '../../common/support-key';
 import { TAX_REGIME_NONE, taxRegimePercent } from '../../common/tax-regime';
-import { errorText, type BarPort } from '../../common/feedback';
+import { errorMessage, errorText, type BarPort } from '../../common/feedback';
 import { createStore, type Store } from '../../common/store';
 import { DELETE_FIELD, SERVER_TIME } from '../../cloud/cloud-store';
 import { sendResetCodeEmail, type EmailRelaySettings } from '../../cloud/email-relay';
@@ -123,7 +123,7 @@ export interface LoginController {
 }
 
 function messageOf(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).replace(/^Exception: /, '');
+  return errorMessage(error).replace(/^Exception: /, '');
 }
 
 export function createLoginController(deps: LoginDeps): LoginController {

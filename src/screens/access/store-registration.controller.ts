@@ -2,7 +2,7 @@
 // the creation of the store in the cloud or on this device only.
 import { settings } from '../../app/settings';
 import { storedBusinessType, type RegistrationBusinessType } from '../../common/business-type';
-import { errorText, type BarPort } from '../../common/feedback';
+import { errorMessage, errorText, type BarPort } from '../../common/feedback';
 import { createStore as createStateStore, type Store } from '../../common/store';
 import { TAX_REGIME_NONE, taxRegimePercent } from '../../common/tax-regime';
 import type { CloudServices } from '../../cloud/cloud-store';
@@ -283,7 +283,7 @@ export function createRegistrationController(deps: RegistrationDeps): Registrati
       await linkAdminToCloud(deps.db, created.adminDocId, adminPassword);
       if (open) state.set({ dialog: { kind: 'success', storeId: created.storeId } });
     } catch (error) {
-      deps.db.log(`Erro ao criar loja na nuvem: ${error instanceof Error ? error.message : String(error)}`);
+      deps.db.log(`Erro ao criar loja na nuvem: ${errorMessage(error)}`);
       state.set({ saving: false, dialog: open ? { kind: 'offer' } : null });
     }
   }
@@ -363,7 +363,7 @@ export function createRegistrationController(deps: RegistrationDeps): Registrati
       position = await deps.location.currentPosition(GPS_TIME_LIMIT_MS);
     } catch (error) {
       if (!open) return;
-      const message = error instanceof LocationError ? GPS_MESSAGES[error.failure] : error instanceof Error ? error.message : String(error);
+      const message = error instanceof LocationError ? GPS_MESSAGES[error.failure] : errorMessage(error);
       deps.bars.show(`Aviso GPS: ${message}`, 'warning');
       state.set({ locating: false });
       return;

@@ -3,7 +3,7 @@
 // online mode is on), reads the three lists, picks the first tab with something to show and forces
 // the alert check, so the phone's notices say what the screen says.
 import { BUSINESS_HYBRID, isServicesStoreAnySpelling } from '../../common/business-type';
-import { dayMonthYear, dayText, isoLocal, parseStoredDate } from '../../common/dates';
+import { dayMonthYear, daysUntil, dayText, isoLocal, parseStoredDate } from '../../common/dates';
 import { errorMessage, errorText, type BarPort } from '../../common/feedback';
 import { simpleMoneyFormat } from '../../common/money';
 import { isManager } from '../../common/roles';
@@ -114,19 +114,13 @@ export interface ExpiryCard {
   date: string;
 }
 
-/** Whole calendar days from `today` to `day`, both local. */
-function daysBetween(today: Date, day: Date): number {
-  const utc = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
-  return Math.round((utc(day) - utc(today)) / 86_400_000);
-}
-
 export function expiryCard(row: Row, now: Date): ExpiryCard {
   const name = row.name === null || row.name === undefined ? 'Produto' : String(row.name);
   const stockLine = `Stock Atual: ${wholeNumberOf(row.stock, 0)} un`;
   const key = alertDateKey(row.expiration_date);
   const date = key === '' ? null : parseStoredDate(key);
   if (!date) return { name, stockLine, status: 'Sem data', colour: 'grey', critical: false, date: 'Erro' };
-  const days = daysBetween(now, date);
+  const days = daysUntil(date, now);
   const shown = dayMonthYear(date);
   if (days < 0) return { name, stockLine, status: `Expirou ha ${-days} dia(s)`, colour: 'red', critical: true, date: shown };
   if (days > 0) return { name, stockLine, status: `Expira em ${days} dia(s)`, colour: 'orange', critical: false, date: shown };

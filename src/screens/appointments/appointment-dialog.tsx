@@ -8,7 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { dayMonthYear } from '../../common/dates';
+import { clockText, dayMonthYear } from '../../common/dates';
 import { DialogButtons, ignoreBackdrop } from '../../common/kit/dialogs';
 import { AlarmIcon, ExpandIcon, CalendarIcon } from '../../common/kit/icons';
 import { useBackOverlay } from '../../common/kit/navigation';
@@ -19,11 +19,9 @@ import {
   type AppointmentAlert,
   type AppointmentDialogState,
   type Appointments,
-  type ClockTime,
 } from './appointments.controller';
 
 const DARK_RED = '#B71C1C';
-const hhmm = (time: ClockTime) => `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;
 
 export function AppointmentDialog({ screen, dialog }: { screen: Appointments; dialog: AppointmentDialogState }) {
   useBackOverlay(true, screen.closeAppointmentDialog);
@@ -84,7 +82,7 @@ export function AppointmentDialog({ screen, dialog }: { screen: Appointments; di
             fullWidth
             type="time"
             label="INÍCIO"
-            value={hhmm(dialog.start)}
+            value={clockText(dialog.start)}
             onChange={(event) => screen.setDialogStart(event.target.value)}
             slotProps={{ inputLabel: { shrink: true }, htmlInput: { step: 60 } }}
           />
@@ -92,7 +90,7 @@ export function AppointmentDialog({ screen, dialog }: { screen: Appointments; di
             fullWidth
             type="time"
             label="FIM"
-            value={hhmm(dialog.end)}
+            value={clockText(dialog.end)}
             onChange={(event) => screen.setDialogEnd(event.target.value)}
             slotProps={{ inputLabel: { shrink: true }, htmlInput: { step: 60 } }}
           />

@@ -4,7 +4,7 @@
 // Framework-free: the view renders `store` and calls the actions.
 import { startSyncIfOnline, type SyncDeps } from '../../cloud/sync-service';
 import { addDays, clockText, dayMonthYear, dayText, parseStoredDate, readClockTime, startOfDay, type ClockTime } from '../../common/dates';
-import { errorText, type BarPort } from '../../common/feedback';
+import { errorMessage, errorText, type BarPort } from '../../common/feedback';
 import { createStore, type Store } from '../../common/store';
 import {
   appointmentStatusOf,
@@ -28,7 +28,6 @@ import {
 import { appointmentCallLink, appointmentChatLink, appointmentMessage, appointmentStart, minutesUntil } from './appointment-messages';
 
 // What the views show comes from here too: they import their controller and nothing of the layers below.
-export type { ClockTime } from '../../common/dates';
 export type { Row } from '../../platform/sqlite/driver';
 export { AGENDA_VIEWS, buildHourGrid, periodHeading, periodTitle, type AgendaView, type HourRow } from './agenda-periods';
 export {
@@ -128,7 +127,6 @@ export interface AppointmentsDeps {
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const idOf = (row: Row): number => Number(row.id);
 const plusHour = (time: ClockTime): ClockTime => ({ hour: (time.hour + 1) % 24, minute: time.minute });
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** SQLite's order of texts and NULLs, for rows merged in memory. */
 function compareColumn(a: SqlValue | undefined, b: SqlValue | undefined): number {
@@ -213,7 +211,7 @@ export function createAppointments(deps: AppointmentsDeps) {
     try {
       startSyncIfOnline(deps.sync);
     } catch (error) {
-      log(`Erro no sync silencioso: ${messageOf(error)}`);
+      log(`Erro no sync silencioso: ${errorMessage(error)}`);
     }
   }
 
@@ -242,7 +240,7 @@ export function createAppointments(deps: AppointmentsDeps) {
     try {
       rows = await loadAppointmentRows(deps.db, { ...agendaWindowOf(selectedDate), today, group });
     } catch (error) {
-      log(`Erro ao carregar marcações: ${messageOf(error)}`);
+      log(`Erro ao carregar marcações: ${errorMessage(error)}`);
       if (load === latestLoad) publish({ loading: false });
       return;
     }

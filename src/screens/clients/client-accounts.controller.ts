@@ -9,7 +9,7 @@
 // check the role themselves, not only the menus that lead to them.
 import { SyncService, syncIfOnline, type SyncDeps } from '../../cloud/sync-service';
 import { BUSINESS_HYBRID, businessTypeOf } from '../../common/business-type';
-import type { BarPort } from '../../common/feedback';
+import { errorMessage, type BarPort } from '../../common/feedback';
 import { createGuardedWrite, type GuardedWriteSteps } from '../../common/guarded-write';
 import { isManager } from '../../common/roles';
 import { createStore, type Store } from '../../common/store';
@@ -101,7 +101,6 @@ export const MANAGERS_ONLY = 'Apenas administradores e gerentes podem fazer esta
 const DEFAULT_STORE_NAME = 'Minha Loja';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** What the parts of the screen share. */
 export interface AccountsContext {
@@ -193,7 +192,7 @@ export function createClientAccounts(deps: ClientAccountsDeps) {
       applyFilter();
     } catch (error) {
       if (shown && load === loads) {
-        deps.bars.show(`Erro ao carregar dados: ${messageOf(error)}`, 'error');
+        deps.bars.show(`Erro ao carregar dados: ${errorMessage(error)}`, 'error');
         store.set({ loading: false });
       }
     }
@@ -201,7 +200,7 @@ export function createClientAccounts(deps: ClientAccountsDeps) {
       new SyncService(deps.sync)
         .syncNow()
         .then(() => (shown ? loadClientAccounts(true) : undefined))
-        .catch((error: unknown) => log(`Erro no sync de background: ${messageOf(error)}`));
+        .catch((error: unknown) => log(`Erro no sync de background: ${errorMessage(error)}`));
     }
   }
 
@@ -217,9 +216,9 @@ export function createClientAccounts(deps: ClientAccountsDeps) {
     loadClientAccounts,
     syncAfterWrite() {
       try {
-        syncIfOnline(deps.sync).catch((error: unknown) => log(`Erro no sync de background: ${messageOf(error)}`));
+        syncIfOnline(deps.sync).catch((error: unknown) => log(`Erro no sync de background: ${errorMessage(error)}`));
       } catch (error) {
-        log(`Erro no sync de background: ${messageOf(error)}`);
+        log(`Erro no sync de background: ${errorMessage(error)}`);
       }
     },
     managerOnly() {
@@ -280,7 +279,7 @@ export function createClientAccounts(deps: ClientAccountsDeps) {
       });
     } catch (error) {
       store.set({ loading: false });
-      if (shown) deps.bars.show(`Erro ao carregar dados: ${messageOf(error)}`, 'error');
+      if (shown) deps.bars.show(`Erro ao carregar dados: ${errorMessage(error)}`, 'error');
     } finally {
       opening = false;
     }

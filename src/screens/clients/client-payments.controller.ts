@@ -1,6 +1,7 @@
 // Money on one client's account: receiving a payment (with change handed back from any wallet),
 // correcting a credit balance to zero, and forgiving a debt (managers only). Amounts are compared
 // in cents: a debt of 1 500,30 less 1 000,10 paid is 500.19999999999993, and 500.20 pays it.
+import { errorText } from '../../common/feedback';
 import { formatAmount, compareCents, readTypedAmount, roundHalfAwayFromZero, simpleMoneyFormat, formatMoney } from '../../common/money';
 import { DRAWER_WALLETS, normalizeWalletLabel, type DrawerWallet, type WalletLabel } from '../../common/wallets';
 import { drawerBalances } from '../../data/balances';
@@ -134,7 +135,7 @@ export function createAccountPayments(ctx: AccountsContext) {
         },
       });
     } catch (error) {
-      if (ctx.isShown()) deps.bars.show(`Erro: ${error instanceof Error ? error.message : String(error)}`, 'error');
+      if (ctx.isShown()) deps.bars.show(errorText(error), 'error');
     } finally {
       opening = false;
     }

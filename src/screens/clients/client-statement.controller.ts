@@ -1,6 +1,8 @@
 // The open statement: its view, the three exports (PNG image of the on-screen document, PDF,
 // WhatsApp text) and the deadline change of an unpaid debt (managers only).
 import { addDays, dayMonthYear, dayText, isoLocal, parseStoredDate } from '../../common/dates';
+import { errorMessage } from '../../common/feedback';
+import { whatsappPhone } from '../../common/phone';
 import type { ClientAccount, StatementRow } from '../../data/client-ledger';
 import { localMidnight, updateSaleDueDate } from '../../data/client-records';
 import type { AccountsContext } from './client-accounts.controller';
@@ -11,7 +13,6 @@ import {
   shareText,
   statementFileName,
   whatsappLinks,
-  whatsappPhone,
   whatsappText,
   type StatementSource,
   type StatementView,
@@ -32,8 +33,6 @@ export interface StatementState {
 
 const DUE_REACH_DAYS = 365;
 const CAPTURE_WAIT_MS = 300;
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createStatementActions(ctx: AccountsContext) {
   const { store, deps } = ctx;
@@ -81,7 +80,7 @@ export function createStatementActions(ctx: AccountsContext) {
       const bytes = await deps.device.capturePng(element);
       await deps.device.shareFiles([{ name: statementFileName(name, 'png'), type: 'image/png', bytes }], shareText(name));
     } catch (error) {
-      if (ctx.isShown()) deps.bars.show(`Erro ao gerar imagem: ${messageOf(error)}`, 'error');
+      if (ctx.isShown()) deps.bars.show(`Erro ao gerar imagem: ${errorMessage(error)}`, 'error');
     } finally {
       capturing = false;
       setCapturing(false);
@@ -99,7 +98,7 @@ export function createStatementActions(ctx: AccountsContext) {
       const bytes = await deps.device.renderPdf(buildClientStatementPdf(source(statement), ctx.now()));
       await deps.device.shareFiles([{ name: statementFileName(name, 'pdf'), type: 'application/pdf', bytes }], shareText(name));
     } catch (error) {
-      if (ctx.isShown()) deps.bars.show(`Erro ao gerar PDF: ${messageOf(error)}`, 'error');
+      if (ctx.isShown()) deps.bars.show(`Erro ao gerar PDF: ${errorMessage(error)}`, 'error');
     } finally {
       exportingPdf = false;
       store.set({ loading: false });

@@ -1,7 +1,7 @@
 // What a client's statement says when it leaves the app: the on-screen document's fields, the PDF,
 // the WhatsApp message and its links, and the exported files' names. Pure functions of the
 // statement; the device does the rendering, sharing and opening.
-import { formatDatePattern, parseStoredDate } from '../../common/dates';
+import { daysUntil, formatDatePattern, parseStoredDate } from '../../common/dates';
 import { compareCents, formatMoney, simpleMoneyFormat } from '../../common/money';
 import {
   balanceState,
@@ -163,14 +163,6 @@ export function buildClientStatementPdf(source: StatementSource, now: Date): Pdf
 }
 
 // WhatsApp
-
-export { whatsappPhone } from '../../common/phone';
-
-/** Whole calendar days from today to the promised day (negative once it has passed). */
-export function daysUntil(promised: Date, now: Date): number {
-  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
-  return Math.round((day(promised) - day(now)) / 86_400_000);
-}
 
 function greeting(name: string, account: ClientAccount, balance: number, now: Date): string {
   const fallback = `Olá *${name}*, como está? Passando para partilhar o seu extrato de conta atualizado.`;

@@ -341,7 +341,7 @@ export function createHomeDashboard(deps: HomeDashboardDeps): HomeDashboard {
   async function silentStartupSync(): Promise<void> {
     if (!onlineModeOn()) return;
     try {
-      await new SyncService(deps.sync).syncNow();
+      await syncService.syncNow();
       if (shown) await loadDashboardTotals();
     } catch (error) {
       debug(`Sincronização silenciosa de fundo no arranque falhou: ${errorMessage(error)}`);

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { daysUntil } from '../../../src/common/dates';
+import { whatsappPhone } from '../../../src/common/phone';
 import type { ClientAccount, StatementRow } from '../../../src/data/client-ledger';
 import { renderPdf } from '../../../src/platform/pdf/pdf-writer';
 import {
   buildClientStatementPdf,
   buildStatementView,
-  daysUntil,
   pdfLines,
   statementFileName,
   whatsappLinks,
-  whatsappPhone,
   whatsappText,
   type StatementSource,
 } from '../../../src/screens/clients/statement-exports';
