@@ -131,14 +131,6 @@ export async function pendingRefsOf(db: SqlExecutor, rowTable: string, rowId: nu
   return new Map(rows.map((row) => [String(row.row_column), String(row.target_cloud_id)]));
 }
 
-/** Forgets the references of rows that are being replaced (a parent's item rows). */
-export async function dropPendingRefs(tx: SqlExecutor, rowTable: string, rowIds: readonly number[]): Promise<void> {
-  for (let i = 0; i < rowIds.length; i += 500) {
-    const chunk = rowIds.slice(i, i + 500);
-    await tx.execute(`DELETE FROM sync_pending_refs WHERE row_table = ? AND row_id IN (${chunk.map(() => '?').join(', ')})`, [rowTable, ...chunk]);
-  }
-}
-
 export async function clearPendingRefs(tx: SqlExecutor): Promise<void> {
   await tx.execute('DELETE FROM sync_pending_refs');
 }
