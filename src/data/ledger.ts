@@ -21,7 +21,7 @@ export interface LedgerRowFields extends SaleRowFields {
   total?: SqlValue;
 }
 
-const CREDIT_MARKERS = ['VALE', 'FIADO', 'CRÉDITO', 'ANTIGA'] as const;
+export const CREDIT_MARKERS = ['VALE', 'FIADO', 'CRÉDITO', 'ANTIGA'] as const;
 // The negative-balance correction (CORRECTION_METHOD) books the store's credit back as a debt.
 const PAYMENT_NAME_MARK = 'Amortização:';
 
