@@ -17,7 +17,7 @@ import { addMonths, isoLocal, parseStoredDate } from '../common/dates';
 import { RefusedError } from '../common/feedback';
 import { centsText, compareCents, toCents } from '../common/money';
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
-import { drawerBalance, moneyBalances, vaultBalance } from './balances';
+import { drawerBalance, drawerBalances, vaultBalance } from './balances';
 import { executorOf, type DatabaseSource, type LocalDatabase } from './local-database';
 import { CLOSED_ORDER_STATUSES } from './service-order-status';
 import { WritePlan } from './write-plan';
@@ -102,7 +102,7 @@ export async function expenseSourceBalance(source: DatabaseSource, label: Expens
  */
 export async function readExpenseSourceBalances(source: DatabaseSource): Promise<Record<ExpenseSourceLabel, number>> {
   const executor = await executorOf(source);
-  const drawer = (await moneyBalances(executor, ['Dinheiro', 'POS / Cartão', 'POS', 'M-Pesa', 'E-Mola', 'mKesh'])).drawer;
+  const drawer = await drawerBalances(executor, ['Dinheiro', 'POS / Cartão', 'POS', 'M-Pesa', 'E-Mola', 'mKesh']);
   const wallet = (name: string) => drawer.get(name)!;
   return {
     'Gaveta (Dinheiro Vivo)': wallet('Dinheiro'),
