@@ -233,14 +233,15 @@ export const methodOnlyRows: SaleRowRule = {
 // one revenue row (type venda_pos, method "Fecho OS", "Receita Faturada OS #" + id + ...) that books
 // the order's value and parts cost and moves no money.
 export const SERVICE_ORDER_REVENUE_METHOD = 'Fecho OS';
+const SERVICE_ORDER_REVENUE_UPPER = SERVICE_ORDER_REVENUE_METHOD.toUpperCase();
 export const SERVICE_ORDER_PAYMENT_PREFIXES = ['Entrada OS #', 'Pagamento OS #'] as const;
 
 /** The revenue row of a completed service order (its method in any case, blanks around). */
 export const serviceOrderRevenue: SaleRowRule = {
-  sql: `(IFNULL(type, '') IN ('venda_pos', '') AND upper(trim(IFNULL(payment_method, ''))) = 'FECHO OS')`,
+  sql: `(IFNULL(type, '') IN ('venda_pos', '') AND upper(trim(IFNULL(payment_method, ''))) = '${SERVICE_ORDER_REVENUE_UPPER}')`,
   test(row) {
     const type = text(row.type);
-    return (type === 'venda_pos' || type === '') && text(row.payment_method).trim().toUpperCase() === 'FECHO OS';
+    return (type === 'venda_pos' || type === '') && text(row.payment_method).trim().toUpperCase() === SERVICE_ORDER_REVENUE_UPPER;
   },
 };
 
