@@ -9,7 +9,7 @@ import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { moneyBalances, vaultBalance, vaultCountsExpense } from './balances';
 import { dayPeriod } from './dashboard-sources';
 import { deferredCompanions } from './expense-entry';
-import { expensesBetween } from './finance-sources';
+import { expensesBetween, vaultRowsBetween } from './finance-sources';
 import { CREDIT_MARKERS } from './ledger';
 import { inTransaction, type DatabaseSource } from './local-database';
 import { noMoneyMethod, voucherAdvance } from './sale-rows';
@@ -150,9 +150,8 @@ export function loadClosingRows(source: DatabaseSource, first: string, last: str
         WHERE ${salesPeriod.sql} ORDER BY ${TIME_ORDER('s.date')}, s.id`,
       salesPeriod.params,
     );
-    const period = dayPeriod(first, last);
     const periodExpenses = await expensesBetween(tx, first, last);
-    const periodVaultRows = await tx.select(`SELECT * FROM vault_transactions WHERE ${period.sql} ORDER BY id`, period.params);
+    const periodVaultRows = await vaultRowsBetween(tx, first, last);
     const debtGroups = await clientDebtGroups(tx);
     const linked = await linkedSales(tx, periodExpenses);
     const balances = await moneyBalances(tx, DRAWER_WALLETS_SHOWN);

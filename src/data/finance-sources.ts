@@ -126,6 +126,13 @@ export async function expensesBetween(source: DatabaseSource, from: string, to: 
   return driver.select(`SELECT * FROM expenses WHERE ${period.sql} ORDER BY id`, period.params);
 }
 
+/** The vault rows of the days `from` to `to` ("yyyy-MM-dd", both whole), whole, by id. */
+export async function vaultRowsBetween(source: DatabaseSource, from: string, to: string): Promise<Row[]> {
+  const driver = await executorOf(source);
+  const period = dayPeriod(from, to);
+  return driver.select(`SELECT * FROM vault_transactions WHERE ${period.sql} ORDER BY id`, period.params);
+}
+
 /** Every row the results of the days `first` to `last` ("yyyy-MM-dd", both whole) read, in one state of the file. */
 export function loadFinanceRows(source: DatabaseSource, first: string, last: string): Promise<FinanceRows> {
   return inTransaction(source, async (tx) => {
@@ -170,7 +177,7 @@ export function loadFinanceRows(source: DatabaseSource, first: string, last: str
       for (let i = 0; i < Number(row.count); i++) vaultTwins.push({ client_name, date, total });
     }
     const expenses = await expensesBetween(tx, first, last);
-    const vaultRows = await tx.select(`SELECT * FROM vault_transactions WHERE ${period.sql} ORDER BY id`, period.params);
+    const vaultRows = await vaultRowsBetween(tx, first, last);
     const taxes = await tx.select("SELECT description FROM expenses WHERE category = 'imposto'");
     const [last_] = await tx.select('SELECT MAX(id) AS id FROM sales');
     return {
