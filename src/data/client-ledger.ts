@@ -19,7 +19,7 @@ import { foldCase, likeContainsPattern } from '../common/text';
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { ledgerGroups, ledgerGroupsAmong, ledgerRowKind, ledgerTotal, type LedgerGroup, type LedgerRowKind } from './ledger';
 import { inTransaction, type DatabaseSource } from './local-database';
-import { SPLIT_PART_PREFIX } from './sale-rows';
+import { ADVANCE_PREFIX, FINAL_PAYMENT_PREFIX, RELOADED_CLOSING_PREFIX, SPLIT_PART_PREFIX } from './sale-rows';
 
 /** 0.1 MT either side of zero: a balance within it is settled. */
 export const SETTLED_MARGIN = 0.1;
@@ -82,7 +82,7 @@ export function saleBelongsToClient(sale: Row, client: Row): boolean {
 }
 
 // The wrappers the counter puts around a sale's client name on the rows it writes beside the sale.
-const NAME_PREFIXES = ['Sinal: ', 'Pagamento Final: ', 'Amortização: ', 'Fecho Venda/Encomenda: ', 'Suspensa: '];
+const NAME_PREFIXES = [ADVANCE_PREFIX, FINAL_PAYMENT_PREFIX, 'Amortização: ', RELOADED_CLOSING_PREFIX, 'Suspensa: '];
 const SPLIT_SUFFIX = ' (Split Pagamento)';
 const DISCOUNT_SUFFIX = / \[Desconto: -\d+ MT\]$/;
 

@@ -30,7 +30,7 @@ export interface SaleRowRule {
 const text = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
 
 export const SPLIT_PART_PREFIX = 'Parcela Recebida (';
-const ADVANCE_PREFIX = 'Sinal: ';
+export const ADVANCE_PREFIX = 'Sinal: ';
 // A suspended sale's deposit is named after the suspended row ("Sinal: Suspensa: <reference>"); it
 // is money of a sale not yet closed, not the advance of a voucher.
 const DEPOSIT_PREFIX = 'Sinal: Suspensa: ';
@@ -38,7 +38,7 @@ const DEPOSIT_PREFIX = 'Sinal: Suspensa: ';
 // "Fracionado" when it is closed by a split, then named after the order) and the money still owed on
 // the final payment or on the split's parts.
 export const FINAL_PAYMENT_PREFIX = 'Pagamento Final: ';
-const RELOADED_CLOSING_PREFIX = 'Fecho Venda/Encomenda: ';
+export const RELOADED_CLOSING_PREFIX = 'Fecho Venda/Encomenda: ';
 export const SPLIT_SALE_METHOD = 'Fracionado';
 export const RELOADED_CLOSING_METHOD = 'Fecho Suspensão';
 
