@@ -6,7 +6,7 @@
 // Only documents newer than `since` are read, filtered by the cloud itself on their time
 // (`updated_at`, else `created_at`; indexes in firestore.indexes.json). Documents without any time
 // (written by the store registration) are read only by the full pull of a device's first pull.
-import { pendingCloudDeletions, resolvePendingRefs } from '../data/sync-state';
+import { pendingCloudDeletions, resolvePendingRefs, tablesWithPendingRefs } from '../data/sync-state';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import type { CloudDoc, DocumentStore } from './cloud-store';
 import { COLLECTIONS, ITEM_COLLECTIONS, type ParentTable } from './document-formats';
@@ -143,7 +143,7 @@ export async function applyStoreChanges(tx: SqlExecutor, changes: StoreChanges, 
   }
   // a document whose deletion is still queued here is not brought back
   const deleting = new Set((await pendingCloudDeletions(tx)).filter((e) => e.doc_id !== null).map((e) => `${String(e.collection)}:${String(e.doc_id)}`));
-  const waitingTables = new Set((await tx.select('SELECT DISTINCT row_table FROM sync_pending_refs')).map((row) => String(row.row_table)));
+  const waitingTables = await tablesWithPendingRefs(tx);
   const writer: RowWriter = { tx, index, now, waitingTables };
 
   let applied = 0;

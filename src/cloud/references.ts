@@ -2,7 +2,7 @@
 // seller, an expense at its sale), and local ids differ from device to device. The push sends the
 // cloud id of every row a row points at; the pull and the restore turn it back into a local id,
 // or 0 while that row has not arrived (the reference then waits in `sync_pending_refs`).
-import { usableCloudId, recordPendingRef, pendingRefsOf } from '../data/sync-state';
+import { usableCloudId, recordPendingRef, pendingRefsOf, tablesWithPendingRefs } from '../data/sync-state';
 import type { Row, SqlExecutor } from '../platform/sqlite/driver';
 import type { DocData, DocumentStore } from './cloud-store';
 import { COLLECTIONS, referencesOf, type ReferenceFields, type Reference, type ReferencedTable } from './document-formats';
@@ -41,7 +41,7 @@ export async function cloudIdOfRow(
 }
 
 async function waitingRefsOf(ctx: CloudIdContext, table: string, rowId: number): Promise<Map<string, string>> {
-  ctx.waitingTables ??= new Set((await ctx.db.select('SELECT DISTINCT row_table FROM sync_pending_refs')).map((row) => String(row.row_table)));
+  ctx.waitingTables ??= await tablesWithPendingRefs(ctx.db);
   return ctx.waitingTables.has(table) ? pendingRefsOf(ctx.db, table, rowId) : new Map();
 }
 

@@ -1,6 +1,7 @@
 // Writes cloud documents into local rows on a transaction's handle, for the pull and the restore:
 // the columns of the table's rules, the references mapped to this device's ids, and the item rows
 // of a sale, lot or service order.
+import { forgetPendingRef } from '../data/sync-state';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import type { CloudDoc } from './cloud-store';
 import { ITEM_COLLECTIONS, type ParentTable } from './document-formats';
@@ -52,7 +53,7 @@ export async function updateDocRow(
   await w.tx.execute(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [...values.values(), rowId]);
   if (refs.length > 0 && w.waitingTables.has(table)) {
     for (const ref of refs) {
-      await w.tx.execute('DELETE FROM sync_pending_refs WHERE row_table = ? AND row_id = ? AND row_column = ?', [table, rowId, ref.ref.column]);
+      await forgetPendingRef(w.tx, table, rowId, ref.ref.column);
     }
   }
   if (await recordWaitingReferences(w.tx, table, rowId, refs)) w.waitingTables.add(table);

@@ -8,7 +8,7 @@
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { executorOf, type DatabaseSource } from './local-database';
 import { DRAWER_WALLETS } from '../common/wallets';
-import { likeContains, likeStartsWith, outflowRows, walletRows } from './sale-rows';
+import { likeContains, likeStartsWith, outflowRows, SERVICE_ORDER_REVENUE_METHOD, walletRows } from './sale-rows';
 
 async function sum(driver: SqlExecutor, sql: string, params: SqlValue[]): Promise<number> {
   const rows = await driver.select(sql, params);
@@ -43,7 +43,7 @@ export const DRAWER_MOVEMENT_SQL = `(CASE WHEN payment_method IN (${DRAWER_WALLE
 // On a method that takes no money in, only its outflows count.
 const DRAWER_OUT_ONLY_SQL = `(CASE WHEN total < 0 AND ${outflowRows.sql} THEN total ELSE 0 END)`;
 
-const NO_MONEY_IN_METHODS = ['Vale', 'Investimento Externo', 'Pendente', 'Fecho OS'];
+const NO_MONEY_IN_METHODS = ['Vale', 'Investimento Externo', 'Pendente', SERVICE_ORDER_REVENUE_METHOD];
 const NO_MONEY_IN_SQL = `(payment_method IN (${NO_MONEY_IN_METHODS.map((m) => `'${m}'`).join(', ')}) OR payment_method LIKE 'Cofre - %')`;
 
 /** `NO_MONEY_IN_SQL` for a method known in advance. */

@@ -19,6 +19,7 @@ import { foldCase, likeContainsPattern } from '../common/text';
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { ledgerGroups, ledgerGroupsAmong, ledgerRowKind, ledgerTotal, type LedgerGroup, type LedgerRowKind } from './ledger';
 import { inTransaction, type DatabaseSource } from './local-database';
+import { ADVANCE_PREFIX, FINAL_PAYMENT_PREFIX, RELOADED_CLOSING_PREFIX, SPLIT_PART_PREFIX } from './sale-rows';
 
 /** 0.1 MT either side of zero: a balance within it is settled. */
 export const SETTLED_MARGIN = 0.1;
@@ -81,8 +82,7 @@ export function saleBelongsToClient(sale: Row, client: Row): boolean {
 }
 
 // The wrappers the counter puts around a sale's client name on the rows it writes beside the sale.
-const NAME_PREFIXES = ['Sinal: ', 'Pagamento Final: ', 'Amortização: ', 'Fecho Venda/Encomenda: ', 'Suspensa: '];
-const SPLIT_PART_OPEN = 'Parcela Recebida (';
+const NAME_PREFIXES = [ADVANCE_PREFIX, FINAL_PAYMENT_PREFIX, 'Amortização: ', RELOADED_CLOSING_PREFIX, 'Suspensa: '];
 const SPLIT_SUFFIX = ' (Split Pagamento)';
 const DISCOUNT_SUFFIX = / \[Desconto: -\d+ MT\]$/;
 
@@ -92,7 +92,7 @@ export function unwrappedClientName(name: string): string {
   for (;;) {
     const prefix = NAME_PREFIXES.find((p) => current.startsWith(p));
     if (prefix) current = current.slice(prefix.length);
-    else if (current.startsWith(SPLIT_PART_OPEN) && current.endsWith(')')) current = current.slice(SPLIT_PART_OPEN.length, -1);
+    else if (current.startsWith(SPLIT_PART_PREFIX) && current.endsWith(')')) current = current.slice(SPLIT_PART_PREFIX.length, -1);
     else if (current.endsWith(SPLIT_SUFFIX)) current = current.slice(0, -SPLIT_SUFFIX.length);
     else if (DISCOUNT_SUFFIX.test(current)) current = current.replace(DISCOUNT_SUFFIX, '');
     else return current;

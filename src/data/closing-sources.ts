@@ -4,10 +4,13 @@
 // figures are summed by SQL: the balances in one scan of their own, the client debts as groups of
 // rows that the closing's rules then read in TypeScript, one group at a time.
 import { foldCase } from '../common/text';
+import { VAULT_METHOD_PREFIX } from '../common/wallets';
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 import { moneyBalances, vaultBalance, vaultCountsExpense } from './balances';
 import { dayPeriod } from './dashboard-sources';
 import { deferredCompanions } from './expense-entry';
+import { expensesBetween, vaultRowsBetween } from './finance-sources';
+import { CREDIT_MARKERS } from './ledger';
 import { inTransaction, type DatabaseSource } from './local-database';
 import { noMoneyMethod, voucherAdvance } from './sale-rows';
 import { queueCloudDeletion } from './sync-state';
@@ -48,7 +51,6 @@ const text = (value: SqlValue | undefined): string => (value === null || value =
 // space, the texts sort by time.
 const TIME_ORDER = (column: string) => `replace(${column}, 'T', ' ')`;
 
-const CREDIT_MARKS = ['VALE', 'FIADO', 'CRÉDITO', 'ANTIGA'];
 const holds = (value: string, marks: readonly string[]) => marks.some((mark) => value.includes(mark));
 // A negative row is a client's payment unless its type or name says it is the shop's own money.
 const NOT_PAID_TYPE_MARKS = ['despesa', 'retirada', 'devolucao', 'estorno'];
@@ -56,7 +58,7 @@ const NOT_PAID_NAME_MARK = 'Ajuste';
 
 /** A method a client buys on credit with (upper-cased it holds "VALE", "FIADO", "CRÉDITO" or "ANTIGA"). */
 export function isDebtCreditMethod(method: SqlValue | undefined): boolean {
-  return holds(foldCase(text(method).trim()), CREDIT_MARKS);
+  return holds(foldCase(text(method).trim()), CREDIT_MARKERS);
 }
 
 /**
@@ -148,9 +150,8 @@ export function loadClosingRows(source: DatabaseSource, first: string, last: str
         WHERE ${salesPeriod.sql} ORDER BY ${TIME_ORDER('s.date')}, s.id`,
       salesPeriod.params,
     );
-    const period = dayPeriod(first, last);
-    const periodExpenses = await tx.select(`SELECT * FROM expenses WHERE ${period.sql} ORDER BY id`, period.params);
-    const periodVaultRows = await tx.select(`SELECT * FROM vault_transactions WHERE ${period.sql} ORDER BY id`, period.params);
+    const periodExpenses = await expensesBetween(tx, first, last);
+    const periodVaultRows = await vaultRowsBetween(tx, first, last);
     const debtGroups = await clientDebtGroups(tx);
     const linked = await linkedSales(tx, periodExpenses);
     const balances = await moneyBalances(tx, DRAWER_WALLETS_SHOWN);
@@ -170,7 +171,6 @@ export function loadClosingRows(source: DatabaseSource, first: string, last: str
 
 const EXPENSES_COLLECTION = 'despesas_cloud';
 const VAULT_COLLECTION = 'vault_transactions_cloud';
-const VAULT_PREFIX = 'Cofre - ';
 // The vault-cash share of a purchase paid from several sources carries this suffix; the owner's
 // share, which came into the vault as an "Aporte do Dono (...)" row, does not.
 const VAULT_SHARE_SUFFIX = ' (Cofre)';
@@ -180,11 +180,11 @@ async function companionVaultRow(tx: SqlExecutor, expense: Row): Promise<Row | n
   const method = text(expense.payment_method);
   const description = text(expense.description);
   const amount = expense.amount;
-  if (!method.startsWith(VAULT_PREFIX) || typeof amount !== 'number') return null;
+  if (!method.startsWith(VAULT_METHOD_PREFIX) || typeof amount !== 'number') return null;
   if (vaultCountsExpense(expense)) {
     const [mirror] = await tx.select(
       'SELECT id, cloud_id FROM vault_transactions WHERE payment_method = ? AND description = ? AND date = ? AND amount = ? ORDER BY id LIMIT 1',
-      [method.slice(VAULT_PREFIX.length), description, expense.date ?? null, -amount],
+      [method.slice(VAULT_METHOD_PREFIX.length), description, expense.date ?? null, -amount],
     );
     if (mirror) return mirror;
   }

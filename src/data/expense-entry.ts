@@ -17,7 +17,7 @@ import { addMonths, isoLocal, parseStoredDate } from '../common/dates';
 import { RefusedError } from '../common/feedback';
 import { centsText, compareCents, toCents } from '../common/money';
 import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
-import { drawerBalance, vaultBalance } from './balances';
+import { drawerBalance, drawerBalances, vaultBalance } from './balances';
 import { executorOf, type DatabaseSource, type LocalDatabase } from './local-database';
 import { CLOSED_ORDER_STATUSES } from './service-order-status';
 import { WritePlan } from './write-plan';
@@ -96,12 +96,22 @@ export async function expenseSourceBalance(source: DatabaseSource, label: Expens
   }
 }
 
-/** Every source's balance, one after another, read on one handle. */
+/**
+ * Every source's balance, each equal to its `expenseSourceBalance`, read on one handle: the drawer
+ * wallets in one scan of the sales and one of the expenses.
+ */
 export async function readExpenseSourceBalances(source: DatabaseSource): Promise<Record<ExpenseSourceLabel, number>> {
   const executor = await executorOf(source);
-  const balances = {} as Record<ExpenseSourceLabel, number>;
-  for (const { label } of EXPENSE_SOURCES) balances[label] = await expenseSourceBalance(executor, label);
-  return balances;
+  const drawer = await drawerBalances(executor, ['Dinheiro', 'POS / Cartão', 'POS', 'M-Pesa', 'E-Mola', 'mKesh']);
+  const wallet = (name: string) => drawer.get(name)!;
+  return {
+    'Gaveta (Dinheiro Vivo)': wallet('Dinheiro'),
+    'Cofre (Dinheiro Vivo)': await vaultBalance(executor, 'Dinheiro'),
+    'Banco / POS': wallet('POS / Cartão') + wallet('POS'),
+    'M-Pesa': wallet('M-Pesa'),
+    'E-Mola': wallet('E-Mola'),
+    mKesh: wallet('mKesh'),
+  };
 }
 
 /** The row an expense is linked to: an open sale or a service order not yet closed. */

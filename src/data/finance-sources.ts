@@ -9,7 +9,7 @@
 import type { Row, SqlValue } from '../platform/sqlite/driver';
 import { dayPeriod } from './dashboard-sources';
 import { executorOf, inTransaction, type DatabaseSource } from './local-database';
-import { salesValueRows } from './sale-rows';
+import { FINAL_PAYMENT_PREFIX, salesValueRows, SERVICE_ORDER_PAYMENT_PREFIXES, SPLIT_PART_PREFIX } from './sale-rows';
 import { VAULT_LEG_TWINS } from './treasury';
 
 /** The columns a sales row is classified by, as the results read them. */
@@ -61,15 +61,14 @@ const text = (value: SqlValue | undefined): string => (value === null || value =
 // product's name around the writer's marker; only the other rows (treasury, capital, adjustments)
 // carry their meaning in their whole name. Grouped by this class, a year of sales comes to a few
 // thousand groups, and the movements' titles are read from the rows themselves.
-const SPLIT_PART_MARK = 'Parcela Recebida (';
-const PAYMENT_MARKS = ['Pagamento Final: ', 'Entrada OS #', 'Pagamento OS #'] as const;
+const PAYMENT_MARKS = [FINAL_PAYMENT_PREFIX, ...SERVICE_ORDER_PAYMENT_PREFIXES] as const;
 const ORDER_MARKS = ['OS:', 'Ficha:'] as const;
 
 const NAME_SQL = "IFNULL(client_name, '')";
 const startsSql = (prefix: string) => `substr(${NAME_SQL}, 1, ${prefix.length}) = '${prefix}'`;
 const ORDER_MARK_SQL = `(CASE WHEN ${ORDER_MARKS.map((mark) => `instr(${NAME_SQL}, '${mark}') > 0`).join(' OR ')} THEN 'OS:' ELSE '' END)`;
 export const NAME_CLASS_SQL = `(CASE
-    WHEN IFNULL(type, '') IN ('venda_pos', '') THEN (CASE WHEN ${startsSql(SPLIT_PART_MARK)} THEN '${SPLIT_PART_MARK}' ELSE '' END)
+    WHEN IFNULL(type, '') IN ('venda_pos', '') THEN (CASE WHEN ${startsSql(SPLIT_PART_PREFIX)} THEN '${SPLIT_PART_PREFIX}' ELSE '' END)
     WHEN type = 'devolucao' THEN ''
     WHEN type = 'pagamento_divida' THEN ${ORDER_MARK_SQL}
     WHEN type = 'adiantamento' THEN (CASE ${PAYMENT_MARKS.map((mark) => `WHEN ${startsSql(mark)} THEN '${mark}'`).join(' ')} ELSE '' END) || ${ORDER_MARK_SQL}
@@ -80,7 +79,7 @@ export function saleNameClass(type: SqlValue | undefined, clientName: SqlValue |
   const kind = text(type);
   const name = text(clientName);
   const orderMark = ORDER_MARKS.some((mark) => name.includes(mark)) ? 'OS:' : '';
-  if (kind === 'venda_pos' || kind === '') return name.startsWith(SPLIT_PART_MARK) ? SPLIT_PART_MARK : '';
+  if (kind === 'venda_pos' || kind === '') return name.startsWith(SPLIT_PART_PREFIX) ? SPLIT_PART_PREFIX : '';
   if (kind === 'devolucao') return '';
   if (kind === 'pagamento_divida') return orderMark;
   if (kind === 'adiantamento') return (PAYMENT_MARKS.find((mark) => name.startsWith(mark)) ?? '') + orderMark;
@@ -127,6 +126,13 @@ export async function expensesBetween(source: DatabaseSource, from: string, to: 
   return driver.select(`SELECT * FROM expenses WHERE ${period.sql} ORDER BY id`, period.params);
 }
 
+/** The vault rows of the days `from` to `to` ("yyyy-MM-dd", both whole), whole, by id. */
+export async function vaultRowsBetween(source: DatabaseSource, from: string, to: string): Promise<Row[]> {
+  const driver = await executorOf(source);
+  const period = dayPeriod(from, to);
+  return driver.select(`SELECT * FROM vault_transactions WHERE ${period.sql} ORDER BY id`, period.params);
+}
+
 /** Every row the results of the days `first` to `last` ("yyyy-MM-dd", both whole) read, in one state of the file. */
 export function loadFinanceRows(source: DatabaseSource, first: string, last: string): Promise<FinanceRows> {
   return inTransaction(source, async (tx) => {
@@ -171,7 +177,7 @@ export function loadFinanceRows(source: DatabaseSource, first: string, last: str
       for (let i = 0; i < Number(row.count); i++) vaultTwins.push({ client_name, date, total });
     }
     const expenses = await expensesBetween(tx, first, last);
-    const vaultRows = await tx.select(`SELECT * FROM vault_transactions WHERE ${period.sql} ORDER BY id`, period.params);
+    const vaultRows = await vaultRowsBetween(tx, first, last);
     const taxes = await tx.select("SELECT description FROM expenses WHERE category = 'imposto'");
     const [last_] = await tx.select('SELECT MAX(id) AS id FROM sales');
     return {

@@ -14,7 +14,7 @@ import { vaultFeeMirror } from './balances';
 import { creditMethod } from './ledger';
 import { EXPENSE_LINK_SQL } from './linked-expenses';
 import type { HistoryOrigin } from './history-order';
-import { methodOnlyRows, noMoneyMethod, noSaleRows, upperHoldsSql, walletRows } from './sale-rows';
+import { methodOnlyRows, noMoneyMethod, noSaleRows, SERVICE_ORDER_REVENUE_METHOD, upperHoldsSql, walletRows } from './sale-rows';
 
 export * from './history-order';
 
@@ -123,7 +123,7 @@ function wordIn(c: HistoryColumnsSql, ...words: string[]): string {
 
 const REFUND_MIRROR_MARK = 'Devolução/Ajuste';
 const CHANGE_ADJUSTMENT_TYPE = 'ajuste_troco';
-const SERVICE_ORDER_CLOSING_METHOD = 'FECHO OS';
+const SERVICE_ORDER_CLOSING_METHOD = foldCase(SERVICE_ORDER_REVENUE_METHOD);
 
 /**
  * The revenue row of a completed service order (method "Fecho OS" in any letter case): its money

@@ -5,7 +5,7 @@ import { foldCase } from '../common/text';
 import { inTransaction, type DatabaseSource } from './local-database';
 import { CARD_WALLET, DRAWER_WALLETS, VAULT_METHOD_PREFIX } from '../common/wallets';
 import {
-  CORRECTION_METHOD, FORGIVENESS_METHOD, RELOADED_CLOSING_METHOD, SPLIT_SALE_METHOD, upperHoldsSql, voucherAdvance, type SaleRowFields,
+  CORRECTION_METHOD, FORGIVENESS_METHOD, RELOADED_CLOSING_METHOD, SERVICE_ORDER_REVENUE_METHOD, SPLIT_SALE_METHOD, upperHoldsSql, voucherAdvance, type SaleRowFields,
 } from './sale-rows';
 
 /**
@@ -21,7 +21,7 @@ export interface LedgerRowFields extends SaleRowFields {
   total?: SqlValue;
 }
 
-const CREDIT_MARKERS = ['VALE', 'FIADO', 'CRÉDITO', 'ANTIGA'] as const;
+export const CREDIT_MARKERS = ['VALE', 'FIADO', 'CRÉDITO', 'ANTIGA'] as const;
 // The negative-balance correction (CORRECTION_METHOD) books the store's credit back as a debt.
 const PAYMENT_NAME_MARK = 'Amortização:';
 
@@ -40,7 +40,7 @@ export function ledgerTotal(row: LedgerRowFields): number {
 // The methods the writers store that are no credit: one look-up in this list spares most rows the
 // tests of the credit marks.
 export const PLAIN_METHODS: readonly string[] = [
-  ...DRAWER_WALLETS, CARD_WALLET, SPLIT_SALE_METHOD, RELOADED_CLOSING_METHOD, 'Pendente', 'Fecho OS', FORGIVENESS_METHOD,
+  ...DRAWER_WALLETS, CARD_WALLET, SPLIT_SALE_METHOD, RELOADED_CLOSING_METHOD, 'Pendente', SERVICE_ORDER_REVENUE_METHOD, FORGIVENESS_METHOD,
   'Amortização (Sistema)', `${VAULT_METHOD_PREFIX}Dinheiro`, `${VAULT_METHOD_PREFIX}${CARD_WALLET}`,
 ];
 

@@ -21,13 +21,6 @@ export const LINKED_EXPENSE_ROWS_SQL = `(${EXPENSE_LINK_SQL} NOT IN ('', '0') AN
 const text = (value: SqlValue | undefined): string =>
   value === null || value === undefined || value instanceof Uint8Array ? '' : String(value);
 
-/** The job an expense names, or null when it counts for none (the TypeScript twin of the SQL). */
-export function expenseLinkKey(expense: { linked_sale_id?: SqlValue; category?: SqlValue }): string | null {
-  const link = text(expense.linked_sale_id);
-  if (link === '' || link === '0' || text(expense.category) === 'ajuste_caixa') return null;
-  return link;
-}
-
 /** The links that name a job: its local id, and its cloud id once it has one. */
 export function jobLinkKeys(job: { id?: SqlValue; cloud_id?: SqlValue }): string[] {
   const keys = [text(job.id)].filter((key) => key !== '' && key !== '0');

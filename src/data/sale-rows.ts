@@ -29,16 +29,16 @@ export interface SaleRowRule {
 
 const text = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
 
-const SPLIT_PART_PREFIX = 'Parcela Recebida (';
-const ADVANCE_PREFIX = 'Sinal: ';
+export const SPLIT_PART_PREFIX = 'Parcela Recebida (';
+export const ADVANCE_PREFIX = 'Sinal: ';
 // A suspended sale's deposit is named after the suspended row ("Sinal: Suspensa: <reference>"); it
 // is money of a sale not yet closed, not the advance of a voucher.
 const DEPOSIT_PREFIX = 'Sinal: Suspensa: ';
 // Closing a reloaded suspended sale puts its whole value on the sale row ("Fecho Suspensão", or
 // "Fracionado" when it is closed by a split, then named after the order) and the money still owed on
 // the final payment or on the split's parts.
-const FINAL_PAYMENT_PREFIX = 'Pagamento Final: ';
-const RELOADED_CLOSING_PREFIX = 'Fecho Venda/Encomenda: ';
+export const FINAL_PAYMENT_PREFIX = 'Pagamento Final: ';
+export const RELOADED_CLOSING_PREFIX = 'Fecho Venda/Encomenda: ';
 export const SPLIT_SALE_METHOD = 'Fracionado';
 export const RELOADED_CLOSING_METHOD = 'Fecho Suspensão';
 
@@ -233,14 +233,15 @@ export const methodOnlyRows: SaleRowRule = {
 // one revenue row (type venda_pos, method "Fecho OS", "Receita Faturada OS #" + id + ...) that books
 // the order's value and parts cost and moves no money.
 export const SERVICE_ORDER_REVENUE_METHOD = 'Fecho OS';
-const SERVICE_ORDER_PAYMENT_PREFIXES = ['Entrada OS #', 'Pagamento OS #'] as const;
+const SERVICE_ORDER_REVENUE_UPPER = SERVICE_ORDER_REVENUE_METHOD.toUpperCase();
+export const SERVICE_ORDER_PAYMENT_PREFIXES = ['Entrada OS #', 'Pagamento OS #'] as const;
 
 /** The revenue row of a completed service order (its method in any case, blanks around). */
 export const serviceOrderRevenue: SaleRowRule = {
-  sql: `(IFNULL(type, '') IN ('venda_pos', '') AND upper(trim(IFNULL(payment_method, ''))) = 'FECHO OS')`,
+  sql: `(IFNULL(type, '') IN ('venda_pos', '') AND upper(trim(IFNULL(payment_method, ''))) = '${SERVICE_ORDER_REVENUE_UPPER}')`,
   test(row) {
     const type = text(row.type);
-    return (type === 'venda_pos' || type === '') && text(row.payment_method).trim().toUpperCase() === 'FECHO OS';
+    return (type === 'venda_pos' || type === '') && text(row.payment_method).trim().toUpperCase() === SERVICE_ORDER_REVENUE_UPPER;
   },
 };
 

@@ -1,6 +1,6 @@
 // What a service order's lines are worth, each figure once in SQL (over the unqualified
-// `service_order_items` columns, for sums grouped by order) and once in TypeScript (over the lines
-// a screen holds), so the list's costing, the detail's revenue row and the revenue row the closing
+// `service_order_items` columns, for sums grouped by order) and, where lines are held in memory, once
+// in TypeScript, so the list's costing, the detail's revenue row and the revenue row the closing
 // payment writes ("Fecho OS", whose `total_cost` the results read) cannot drift apart.
 //
 //   value of a line:  price × quantity   (price 0 when null, quantity 1 when null)
@@ -22,11 +22,6 @@ export const ORDER_LINE_COST_SQL = '(IFNULL(cost, 0) * IFNULL(quantity, 1))';
 
 const quantityOf = (line: ServiceOrderLineFigures): number =>
   line.quantity === null || line.quantity === undefined ? 1 : orderAmount(line.quantity);
-
-/** The value of the lines, discounts included: the order's revenue in the list's costing. */
-export function orderLinesValue(lines: readonly ServiceOrderLineFigures[]): number {
-  return lines.reduce((sum, line) => sum + orderAmount(line.price) * quantityOf(line), 0);
-}
 
 /** The parts cost of an order: stored as the `total_cost` of its "Fecho OS" row. */
 export function orderPartsCost(lines: readonly ServiceOrderLineFigures[]): number {

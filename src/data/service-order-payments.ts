@@ -36,7 +36,6 @@ const paymentNameParts = (prefix: OrderPaymentPrefix, orderId: TextPart, client:
 const revenueNameParts = (orderId: TextPart, client: string): TextPart[] => ['Receita Faturada OS #', orderId, ` - ${client}`];
 const known = (parts: readonly TextPart[]) => parts.map((part) => String(part)).join('');
 
-export const orderPaymentRowName = (prefix: OrderPaymentPrefix, orderId: SqlValue, client: string) => known(paymentNameParts(prefix, orderId, client));
 export const orderRevenueRowName = (orderId: SqlValue, client: string) => known(revenueNameParts(orderId, client));
 
 /** Who and where an order's money rows belong to, as the order row gives it. */

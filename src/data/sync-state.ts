@@ -5,7 +5,7 @@
 // Writers that delete a synced row queue its cloud document here on the same transaction handle,
 // so the row and its pending cloud deletion are written (or rolled back) together; the next sync
 // run sends the deletions and removes the entries it sent.
-import type { ExecResult, Row, SqlExecutor } from '../platform/sqlite/driver';
+import type { ExecResult, Row, SqlExecutor, SqlValue } from '../platform/sqlite/driver';
 
 /** Our own tables, in creation order. Never pushed, pulled or emptied by a restore's table list. */
 export const SYNC_STATE_TABLES = ['sync_pending_deletions', 'sync_pending_refs', 'sync_pending_store_update'] as const;
@@ -131,12 +131,14 @@ export async function pendingRefsOf(db: SqlExecutor, rowTable: string, rowId: nu
   return new Map(rows.map((row) => [String(row.row_column), String(row.target_cloud_id)]));
 }
 
-/** Forgets the references of rows that are being replaced (a parent's item rows). */
-export async function dropPendingRefs(tx: SqlExecutor, rowTable: string, rowIds: readonly number[]): Promise<void> {
-  for (let i = 0; i < rowIds.length; i += 500) {
-    const chunk = rowIds.slice(i, i + 500);
-    await tx.execute(`DELETE FROM sync_pending_refs WHERE row_table = ? AND row_id IN (${chunk.map(() => '?').join(', ')})`, [rowTable, ...chunk]);
-  }
+/** The tables that hold a row with a reference still waiting. */
+export async function tablesWithPendingRefs(db: SqlExecutor): Promise<Set<string>> {
+  return new Set((await db.select('SELECT DISTINCT row_table FROM sync_pending_refs')).map((row) => String(row.row_table)));
+}
+
+/** Forgets one column's waiting reference: the column now holds its value. */
+export async function forgetPendingRef(tx: SqlExecutor, rowTable: SqlValue, rowId: SqlValue, column: SqlValue): Promise<void> {
+  await tx.execute('DELETE FROM sync_pending_refs WHERE row_table = ? AND row_id = ? AND row_column = ?', [rowTable, rowId, column]);
 }
 
 export async function clearPendingRefs(tx: SqlExecutor): Promise<void> {
@@ -156,11 +158,7 @@ export async function resolvePendingRefs(tx: SqlExecutor, localIdOf: (targetTabl
     const table = checkedName(String(entry.row_table));
     const column = checkedName(String(entry.row_column));
     await tx.execute(`UPDATE ${table} SET ${column} = ? WHERE id = ? AND IFNULL(${column}, 0) = 0`, [localId, entry.row_id]);
-    await tx.execute('DELETE FROM sync_pending_refs WHERE row_table = ? AND row_id = ? AND row_column = ?', [
-      entry.row_table,
-      entry.row_id,
-      entry.row_column,
-    ]);
+    await forgetPendingRef(tx, entry.row_table ?? null, entry.row_id ?? null, entry.row_column ?? null);
     resolved += 1;
   }
   return resolved;
